@@ -1,0 +1,5 @@
+import type { RouteModule } from '../context';
+import { pipelineRoutes } from './pipeline';
+
+// Every endpoint module of the stand-ins, registered in this order.
+export const routeModules: RouteModule[] = [pipelineRoutes];

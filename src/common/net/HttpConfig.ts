@@ -1,0 +1,10 @@
+// Build settings: the stand-in or the real servers, chosen when the app is built.
+const env = import.meta.env;
+
+export const HttpConfig = {
+  BASE_URL: (env.VITE_API_BASE_URL as string | undefined) ?? 'http://127.0.0.1:7002',
+  DIST_BASE_URL: (env.VITE_DIST_BASE_URL as string | undefined) ?? 'http://127.0.0.1:7004',
+  EDITOR_ORIGIN: (env.VITE_EDITOR_ORIGIN as string | undefined) ?? 'http://127.0.0.1:9123',
+  CONNECT_TIMEOUT: 30000,
+  RECEIVE_TIMEOUT: 30000,
+};
