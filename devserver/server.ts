@@ -106,10 +106,12 @@ function makeApp(): FastifyInstance {
   app.decorateRequest('session', null);
   app.decorateRequest('rawBody', null);
   app.decorateRequest('recorded', null);
-  // Keep the body text as received, for the signature-independent request record.
-  app.addContentTypeParser(/^application\/json/, { parseAs: 'string' }, (req, body, done) => {
+  // Keep the body text as received, for the request record; the built-in parsers would discard it.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const textBody = body as string;
     req.rawBody = textBody;
+    if (req.recorded) req.recorded.body = textBody;
     if (textBody.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(textBody));
@@ -119,8 +121,9 @@ function makeApp(): FastifyInstance {
       done(err, undefined);
     }
   });
-  app.addContentTypeParser(/^text\//, { parseAs: 'string' }, (req, body, done) => {
+  app.addContentTypeParser(/^text\//i, { parseAs: 'string' }, (req, body, done) => {
     req.rawBody = body as string;
+    if (req.recorded) req.recorded.body = body as string;
     done(null, body);
   });
   return app;

@@ -2,7 +2,10 @@ import type { RouteModule } from '../context';
 import { sessionOf } from '../context';
 
 /** The dictionary, and (for tests only) two echo endpoints that need a signed-in user. */
-export const pipelineRoutes: RouteModule = ({ api }, ctx) => {
+export const pipelineRoutes: RouteModule = ({ api, oss }, ctx) => {
+  // A plain answer from the object store, so what it received can be checked.
+  oss.get('/health', async () => ({ ok: true }));
+
   api.get<{ Querystring: { category?: string; group?: string; key?: string } }>(
     '/common/v1.0/dictionary/category/group/key',
     { config: { public: true } },

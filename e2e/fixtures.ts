@@ -1,0 +1,93 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface Origins {
+  app: string;
+  api: string;
+  oss: string;
+  dist: string;
+  editor: string;
+}
+
+export interface ReceivedRequest {
+  host: 'api' | 'oss' | 'dist' | 'editor' | 'app';
+  method: string;
+  target: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string | null;
+  at: number;
+}
+
+export interface FaultSpec {
+  host?: ReceivedRequest['host'];
+  method?: string;
+  path: string;
+  kind: 'status' | 'delay' | 'drop';
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+}
+
+/** The stand-in's test control interface. */
+export class Control {
+  constructor(private readonly api: string) {}
+
+  private async call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const r = await fetch(this.api + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
+    return (await r.json()) as T;
+  }
+
+  reset = () => this.call('POST', '/__control/reset');
+  createSession = async (phone: string) => (await this.call<{ mac_key: string }>('POST', '/__control/session', { phone })).mac_key;
+  revoke = (key: string) => this.call('POST', '/__control/revoke', { key });
+  revokePhone = (phone: string) => this.call('POST', '/__control/revoke-phone', { phone });
+  fault = (f: FaultSpec) => this.call('POST', '/__control/fault', f);
+  clearRequests = () => this.call('POST', '/__control/requests/clear');
+  outbox = () => this.call<{ kind: string; to: string; text: string; at: number }[]>('GET', '/__control/outbox');
+  query = <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => this.call<T[]>('POST', '/__control/query', { sql, params });
+
+  async requests(filter: Partial<Pick<ReceivedRequest, 'host' | 'method' | 'path'>> = {}): Promise<ReceivedRequest[]> {
+    const all = await this.call<ReceivedRequest[]>('GET', '/__control/requests');
+    return all.filter(
+      (r) =>
+        (!filter.host || r.host === filter.host) && (!filter.method || r.method === filter.method) && (!filter.path || r.path === filter.path),
+    );
+  }
+}
+
+export interface Server extends Origins {
+  appUrl: string;
+  apiUrl: string;
+  ossUrl: string;
+  control: Control;
+}
+
+function origins(): Origins {
+  const raw = process.env.E2E_SERVER;
+  if (!raw) throw new Error('E2E_SERVER missing: run through playwright with e2e/global-setup.ts');
+  return JSON.parse(raw) as Origins;
+}
+
+export const test = base.extend<{ server: Server }>({
+  server: [
+    async ({}, use) => {
+      const o = origins();
+      const control = new Control(o.api);
+      await control.reset();
+      await use({ ...o, appUrl: o.app, apiUrl: o.api, ossUrl: o.oss, control });
+    },
+    { auto: true },
+  ],
+});
+
+/** Opens a test page of the harness. */
+export async function openScene(page: Page, server: Server, scene: string): Promise<void> {
+  await page.goto(`${server.appUrl}/harness.html?scene=${encodeURIComponent(scene)}`);
+}
+
+export { expect };
