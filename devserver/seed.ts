@@ -1,4 +1,5 @@
 import { seeders } from './db';
+import { DIST_SETTINGS } from './settings';
 
 // The dictionary entries the app reads.
 seeders.push((db, { origins }) => {
@@ -14,7 +15,7 @@ seeders.push((db, { origins }) => {
     key: 'fir_message',
     id: 'd3',
     title: '应用分发',
-    value: JSON.stringify({ android_app_id: 'velunar-android', api_token: 'dev-dist-token' }),
+    value: JSON.stringify({ android_app_id: DIST_SETTINGS.appId, api_token: DIST_SETTINGS.apiToken, fir_url: `${origins.dist}/velunar` }),
     remarks: '更新检查参数',
   });
 });
