@@ -2,6 +2,9 @@
 import { bool, int, list, opt, record, text, type RecordCodec, type RecordOf } from '../codec';
 import { Student_answers } from './submit_test';
 
+// Namesakes in other files are other records: a phantom brand keeps the types apart.
+type Own<N extends string> = { readonly __record?: `course_data.${N}` };
+
 const studentProjectTable = {
   course_section_uuid: opt(text),
   create_time: opt(int),
@@ -28,8 +31,7 @@ const optionListTable = {
   option_label: opt(text),
   sort: opt(int),
 };
-// The quiz result has its own option and answer records of the same names; the brand keeps them apart.
-export type Option_list = RecordOf<typeof optionListTable> & { readonly __file?: 'course_data' };
+export type Option_list = RecordOf<typeof optionListTable> & Own<'Option_list'>;
 export const Option_list = record('Option_list', optionListTable) as RecordCodec<Option_list>;
 
 const answerListTable = {
@@ -41,7 +43,7 @@ const answerListTable = {
   id: opt(int),
   sort: opt(int),
 };
-export type Answer_list = RecordOf<typeof answerListTable> & { readonly __file?: 'course_data' };
+export type Answer_list = RecordOf<typeof answerListTable> & Own<'Answer_list'>;
 export const Answer_list = record('Answer_list', answerListTable) as RecordCodec<Answer_list>;
 
 const questionListTable = {
