@@ -1,6 +1,19 @@
-// Identifiers the stand-in distribution service expects; the app is built with the same values
-// (VITE_FIR_APP_ID, VITE_FIR_API_TOKEN) and the seeded dictionary hands them out too.
+import fs from 'node:fs';
+
+// The distribution identifiers live in the build settings (.env); the stand-in expects the same ones.
+function fromDotEnv(name: string): string | undefined {
+  try {
+    const line = fs
+      .readFileSync('.env', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith(`${name}=`));
+    return line?.slice(name.length + 1).trim();
+  } catch {
+    return undefined;
+  }
+}
+
 export const DIST_SETTINGS = {
-  appId: process.env.FIR_APP_ID ?? '64b7f0c2a1d3e5f7a9b0c1d2',
-  apiToken: process.env.FIR_API_TOKEN ?? '3f9a1c7e5b2d4f6a8c0e1b3d5f7a9c2e',
+  appId: process.env.VITE_FIR_APP_ID ?? fromDotEnv('VITE_FIR_APP_ID') ?? '',
+  apiToken: process.env.VITE_FIR_API_TOKEN ?? fromDotEnv('VITE_FIR_API_TOKEN') ?? '',
 };

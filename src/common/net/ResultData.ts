@@ -26,3 +26,24 @@ export interface LoadingState<T = unknown> {
   onError?: (state: HttpResultState, message: string) => void;
   onSuccess?: (value: T) => void;
 }
+
+/** Shown when a reply arrives but does not have the shape its record needs. */
+export const FORMAT_FAILURE_MESSAGE = '数据格式错误，请稍后再试';
+
+export type ReadOutcome<T> = { ok: true; value: T } | { ok: false; state: HttpResultState; message: string };
+
+/**
+ * Turns a result into a record: a failed request keeps its kind and message, and a reply the reader
+ * rejects becomes an ordinary `FAIL`, so callers report both the same way.
+ */
+export function readResult<T>(result: ResultData, reader: (json: unknown) => T): ReadOutcome<T> {
+  if (!result.isSuccess) return { ok: false, state: result.state ?? HttpResultState.UNKNOWN, message: result.message };
+  try {
+    return { ok: true, value: reader(result.data) };
+  } catch (e) {
+    if (e instanceof Error && e.name === 'FormatError') {
+      return { ok: false, state: HttpResultState.FAIL, message: FORMAT_FAILURE_MESSAGE };
+    }
+    throw e;
+  }
+}

@@ -1,0 +1,203 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevServer, type DevServer } from '../../devserver/server';
+import { HttpConfig } from '../common/net/HttpConfig';
+import { HttpManager } from '../common/net/HttpManager';
+import { HttpResultState } from '../common/net/ResultData';
+import { DbManager } from '../common/db/DbManager';
+import { login_student_rsp } from '../common/net/bean/login_student_rsp';
+import { SpTools } from '../tools/SpTools';
+import { useStorageBackends } from '../platform/storage';
+import { FakePreferences, FakeProtected } from '../platform/storage/fake';
+import { useImageCompressor } from '../platform/image';
+import { PublicCubit, PublicCubitState, publicDeps } from './PublicCubit';
+
+const PHONE = '13800000001';
+let server: DevServer;
+let key: string;
+
+beforeAll(async () => {
+  server = await startDevServer({ ports: { app: 0, api: 0, oss: 0, dist: 0, editor: 0 }, dbFile: null, control: true, log: () => {} });
+  HttpConfig.BASE_URL = server.origins.api;
+  HttpConfig.DIST_BASE_URL = server.origins.dist;
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  for (const hook of server.ctx.onReset) hook();
+  HttpManager.resetForTests();
+  SpTools.resetForTests();
+  DbManager.resetForTests();
+  useStorageBackends(new FakePreferences(), new FakeProtected());
+  await SpTools.getInstance();
+  key = server.ctx.issueSession(PHONE);
+  await SpTools.putString('mac_key', key);
+  await SpTools.putString('phone', PHONE);
+  await DbManager.getInstance();
+  await DbManager.getUserDao().insertUserInfo(login_student_rsp.create({ phone: PHONE, name: '旧名字', wechatAccount: 'old-wx', macKey: key }));
+  publicDeps.readEditorVersion = async () => null;
+});
+
+function recorder() {
+  const calls: string[] = [];
+  const ls = {
+    onStart: vi.fn(() => calls.push('start')),
+    onComplete: vi.fn(() => calls.push('complete')),
+    onError: vi.fn((state: HttpResultState, msg: string) => calls.push(`error:${state}:${msg}`)),
+    onSuccess: vi.fn((v: unknown) => calls.push(`success:${v === undefined ? '' : typeof v === 'string' ? v : 'record'}`)),
+  };
+  return { ls, calls };
+}
+
+function watch(cubit: PublicCubit) {
+  const states: PublicCubitState[] = [];
+  cubit.subscribe((s) => states.push(s));
+  return states;
+}
+
+const received = (path: string) => server.ctx.requests.filter((r) => r.path === path);
+
+describe('PublicCubit', () => {
+  it('starts signed out and restores the stored session from preferences and the database', async () => {
+    const cubit = new PublicCubit();
+    expect(cubit.state).toMatchObject({ phone: null, macKey: null, user: null, needUpdate: true, hasNewVersion: false });
+    const states = watch(cubit);
+    await cubit.initUserInfo();
+    expect(states).toHaveLength(1);
+    expect(cubit.state).toMatchObject({ phone: PHONE, macKey: key });
+    expect(cubit.state.user).toMatchObject({ name: '旧名字', macKey: key });
+
+    await SpTools.putString('phone', '19900000000');
+    const other = new PublicCubit();
+    const none = watch(other);
+    await other.initUserInfo();
+    expect(none).toHaveLength(0);
+  });
+
+  it('refreshes the profile and keeps the old teacher contact when that request fails', async () => {
+    const cubit = new PublicCubit();
+    await cubit.initUserInfo();
+    const states = watch(cubit);
+    server.ctx.faults.push({ path: '/api/v1.0/my/contact_teacher', kind: 'status', status: 500, body: { message: '老师不在' } });
+    const { ls, calls } = recorder();
+    await cubit.getUserInfo(cubit.state.user!, ls);
+    expect(calls).toEqual(['start', 'complete']);
+    expect(states).toHaveLength(1);
+    expect(cubit.state.user?.name).not.toBe('旧名字');
+    expect(cubit.state.user?.wechatAccount).toBe('old-wx');
+    const row = await DbManager.getUserDao().findUserInfoByPhone(PHONE);
+    expect(row?.name).toBe(cubit.state.user?.name);
+    expect(row?.macKey).toBeNull();
+  });
+
+  it('uploads an avatar to the object store and sets the address with the thumbnail suffix', async () => {
+    useImageCompressor({ compress: async (f) => ({ name: f.name, blob: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }) }) });
+    publicDeps.random = () => 42;
+    publicDeps.clock = { now: () => 1766300000123 };
+    const cubit = new PublicCubit();
+    await cubit.initUserInfo();
+    const { ls, calls } = recorder();
+    await cubit.getQiniuToken({ name: 'photo.2.png', blob: new Blob([new Uint8Array(10)], { type: 'image/png' }) }, ls);
+    const address = `${server.origins.oss}/files/421766300000123.png?imageView2/1/w/400/h/400`;
+    expect(calls).toEqual(['start', 'start', 'complete', `success:${address}`]);
+    expect(cubit.state.user?.avatar).toBe(address);
+    const [upload] = received('/upload');
+    expect(upload.headers.authorization).toBeUndefined();
+    expect(JSON.parse(upload.body!)).toMatchObject({ fields: { key: '421766300000123.png' }, file: { filename: '421766300000123.png', size: 3 } });
+    expect(JSON.parse(received('/api/v1.0/my/avatar')[0].body!)).toEqual({ avatar: address });
+    const stored = await fetch(address);
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+
+    // A failed post reports the post's kind with the upload text, once.
+    server.ctx.faults.push({ host: 'oss', path: '/upload', kind: 'drop' });
+    const failed = recorder();
+    await cubit.getQiniuToken({ name: 'c.png', blob: new Blob([new Uint8Array(4)]) }, failed.ls, { needModifyHead: false });
+    expect(failed.calls).toEqual(['start', 'error:BAD_NET:头像上传失败']);
+  });
+
+  it('changes the password with both requests under RSA and emits nothing', async () => {
+    const cubit = new PublicCubit();
+    await cubit.initUserInfo();
+    const states = watch(cubit);
+    const { ls, calls } = recorder();
+    await cubit.modifyPwd('123456', 'abc987', ls);
+    expect(calls).toEqual(['start', 'complete', 'complete', 'success:']);
+    expect(states).toHaveLength(0);
+    const body = JSON.parse(received('/api/v1.0/my/modify_password')[0].body!) as Record<string, string>;
+    expect(Object.keys(body)).toEqual(['new_password', 'old_password', 'random_index', 're_new_password']);
+    expect(body.new_password).toMatch(/^[0-9a-f]+$/);
+    expect(body.re_new_password).toBe(body.new_password);
+
+    // The stand-in ends the session once the password has changed.
+    expect(server.ctx.findSession(key)).toBeNull();
+
+    await SpTools.putString('mac_key', server.ctx.issueSession(PHONE));
+    const wrong = recorder();
+    await cubit.modifyPwd('not-the-password', 'x12345', wrong.ls);
+    expect(wrong.calls.at(-1)).toMatch(/^error:FAIL:/);
+  });
+
+  it('signs out: the key goes, the state resets, the version fields stay', async () => {
+    const cubit = new PublicCubit();
+    await cubit.initUserInfo();
+    cubit.state.appVersion = '5.1.0';
+    cubit.state.hasNewVersion = true;
+    const { ls, calls } = recorder();
+    await cubit.logout(ls);
+    expect(calls).toEqual(['start', 'start', 'complete', 'success:']);
+    expect(SpTools.getString('mac_key')).toBeUndefined();
+    expect(SpTools.getString('phone')).toBe(PHONE);
+    expect(cubit.state).toMatchObject({ phone: null, macKey: null, user: null, appVersion: '5.1.0', hasNewVersion: true });
+    expect(server.ctx.findSession(key)).toBeNull();
+  });
+
+  it.each([
+    ['a newer build', '52', 'success:record', true],
+    ['the same build', '51', 'success:', false],
+  ])('the update check with %s', async (_l, build, outcome, newer) => {
+    await fetch(`${server.origins.api}/__control/dist/latest`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ build }) });
+    const cubit = new PublicCubit();
+    const states = watch(cubit);
+    const { ls, calls } = recorder();
+    await cubit.getVersion(ls, false);
+    expect(calls).toEqual(['start', 'complete', outcome]);
+    expect(cubit.state).toMatchObject({ hasNewVersion: newer, appVersion: '5.1.0', firUrl: `${server.origins.dist}/velunar` });
+    expect(states).toHaveLength(1);
+    const [query] = received(`/apps/latest/${'64b7f0c2a1d3e5f7a9b0c1d2'}`);
+    expect(query.headers.authorization).toBeUndefined();
+  });
+
+  it('reports a failed update query as a failure, and a manual check emits nothing', async () => {
+    server.ctx.faults.push({ host: 'dist', path: '/apps/latest/*', kind: 'status', status: 503 });
+    const cubit = new PublicCubit();
+    const states = watch(cubit);
+    const { ls, calls } = recorder();
+    await cubit.getVersion(ls, true);
+    expect(calls).toEqual(['start', 'complete', 'error:UNKNOWN:业务逻辑异常，请联系管理员']);
+    expect(states).toHaveLength(0);
+    expect(cubit.state.hasNewVersion).toBe(false);
+  });
+
+  it.each([
+    ['the same version', '7', false],
+    ['the version with a line break', '7\n', true],
+    ['no version file', null, true],
+  ])('the editor check with %s', async (_l, installed, needUpdate) => {
+    server.ctx.faults.push({ path: '/common/v1.0/version/last', kind: 'status', status: 200, body: { dev_version: 7, url: 'http://oss/p.zip' } });
+    publicDeps.readEditorVersion = async () => installed;
+    const cubit = new PublicCubit();
+    await cubit.checkScratchVersion();
+    expect(cubit.state.needUpdate).toBe(needUpdate);
+    expect(cubit.state.versonBean?.devVersion).toBe(7);
+    cubit.notifyUpdateSuccess();
+    expect(cubit.state.needUpdate).toBe(false);
+  });
+
+  it('turns a reply its reader rejects into a reported failure', async () => {
+    server.ctx.faults.push({ path: '/api/v1.0/kouding_user_info/kouding_user_info', kind: 'status', status: 200, body: { kouding_account: 12 } });
+    const cubit = new PublicCubit();
+    const { ls, calls } = recorder();
+    await cubit.getCodingUser(ls);
+    expect(calls).toEqual(['start', 'complete', 'error:FAIL:数据格式错误，请稍后再试']);
+  });
+});
