@@ -8,7 +8,7 @@ seeders.push((db, { origins }) => {
      VALUES (@category, @group, @key, @id, @title, @value, 'TEXT', @remarks, 1, 'SYSTEM')`,
   );
   put.run({ category: 'APP_NUVELA', group: 'temp', key: 'effective_date', id: 'd1', title: '注销生效天数', value: '7', remarks: '申请注销后多少天内不能登录' });
-  put.run({ category: 'SYSTEM', group: 'page', key: 'richtext', id: 'd2', title: '富文本页面地址', value: `${origins.oss}/docs/richtext.html?key=`, remarks: '协议页面' });
+  put.run({ category: 'SYSTEM', group: 'page', key: 'richtext', id: 'd2', title: '富文本页面地址', value: `${origins.oss}/docs/richtext.html`, remarks: '协议页面' });
   put.run({
     category: 'APP_NUVELA',
     group: 'fir',

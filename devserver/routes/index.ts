@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context';
+import { accountRoutes } from './account';
+import { editorRoutes } from './editor';
 import { pipelineRoutes } from './pipeline';
 import { uploadRoutes } from './upload';
 
 // Every endpoint module of the stand-ins, registered in this order.
-export const routeModules: RouteModule[] = [pipelineRoutes, uploadRoutes];
+export const routeModules: RouteModule[] = [pipelineRoutes, uploadRoutes, accountRoutes, editorRoutes];

@@ -29,6 +29,7 @@ export interface RequestOptions {
 export interface ResponseInfo {
   status: number;
   data: unknown;
+  headers?: Headers;
 }
 
 export type FailureType = 'response' | 'connectTimeout' | 'receiveTimeout' | 'cancel' | 'network';
@@ -243,9 +244,9 @@ export class HttpManager {
       if (options.kind === HttpRequest.DOWNLOAD && response.ok) {
         const target = o.params as string | undefined;
         if (target !== undefined && this.downloadSink) await this.downloadSink(target, bytes);
-        return { status: response.status, data: bytes };
+        return { status: response.status, data: bytes, headers: response.headers };
       }
-      return { status: response.status, data: decode(bytes, response.headers.get('content-type')) };
+      return { status: response.status, data: decode(bytes, response.headers.get('content-type')), headers: response.headers };
     } catch (error) {
       clearTimeout(timer);
       throw controller.signal.aborted ? (controller.signal.reason ?? error) : error;
