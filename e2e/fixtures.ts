@@ -75,6 +75,8 @@ function origins(): Origins {
 
 export const test = base.extend<{ server: Server }>({
   server: [
+    // Playwright reads the fixtures a function needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const o = origins();
       const control = new Control(o.api);
