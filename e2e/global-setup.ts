@@ -22,6 +22,8 @@ export default async function globalSetup() {
   process.env.VITE_API_BASE_URL = server.origins.api;
   process.env.VITE_DIST_BASE_URL = server.origins.dist;
   process.env.VITE_EDITOR_ORIGIN = server.origins.editor;
+  // The editor host answers only the app origin it was built for.
+  process.env.VITE_APP_ORIGIN = server.origins.app;
   process.env.VELUNAR_HARNESS = '1';
   await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   if (fs.existsSync('editor-host/vite.config.ts')) {

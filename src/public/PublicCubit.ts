@@ -62,7 +62,8 @@ export interface PublicDeps {
 }
 
 export const publicDeps: PublicDeps = {
-  readEditorVersion: async () => null,
+  // Loaded on demand: the editor host's frame is only needed once a tab checks the build.
+  readEditorVersion: async () => (await import('../platform/editorHost')).editorHost().readVersion(),
   appInfo: APP_INFO,
   clock: systemClock,
   random: (bound) => Math.floor(Math.random() * bound),

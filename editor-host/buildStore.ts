@@ -1,0 +1,139 @@
+// The editor build kept by the editor host. Each install fills a fresh cache and becomes the live build only
+// once everything (the version file last) is stored; a failed install leaves the previous build untouched.
+import { checkArchive, inflateArchive } from '../src/platform/editorHost/archive';
+import type { InstallOutcome } from '../src/platform/editorHost/protocol';
+import { contentTypeOf } from './mime';
+
+export interface CacheLike {
+  match(request: string): Promise<Response | undefined>;
+  put(request: string, response: Response): Promise<void>;
+  keys(): Promise<ReadonlyArray<{ readonly url: string }>>;
+}
+
+export interface CacheStorageLike {
+  open(name: string): Promise<CacheLike>;
+  delete(name: string): Promise<boolean>;
+  keys(): Promise<string[]>;
+}
+
+export type InstallProgress = (done: number, total: number) => void;
+
+export const VERSION_FILE = 'dist_pad/version';
+const META_CACHE = 'velunar-editor-meta';
+const BUILD_PREFIX = 'velunar-editor-build-';
+const POINTER = '__current-build';
+
+/** The cache key of a stored file: each path segment percent-encoded under the host's origin. */
+export function keyFor(origin: string, name: string): string {
+  return `${origin}/${name.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+export class BuildStore {
+  private queue: Promise<unknown> = Promise.resolve();
+  private seq = 0;
+
+  constructor(
+    private readonly caches: CacheStorageLike,
+    private readonly origin: string,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** Installs one package at a time; a second call waits for the first. */
+  install(bytes: Uint8Array, onProgress?: InstallProgress): Promise<InstallOutcome> {
+    const run = this.queue.then(() => this.installNow(bytes, onProgress));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The live build's cache, or null before the first install. */
+  async currentBuild(): Promise<CacheLike | null> {
+    const name = await this.currentName();
+    return name ? this.caches.open(name) : null;
+  }
+
+  async readFile(name: string): Promise<Uint8Array | null> {
+    const build = await this.currentBuild();
+    const hit = await build?.match(keyFor(this.origin, name));
+    return hit ? new Uint8Array(await hit.arrayBuffer()) : null;
+  }
+
+  /** The whole content of dist_pad/version of the live build, or null. */
+  async readVersion(): Promise<string | null> {
+    const bytes = await this.readFile(VERSION_FILE);
+    return bytes ? new TextDecoder().decode(bytes) : null;
+  }
+
+  private async currentName(): Promise<string | null> {
+    const meta = await this.caches.open(META_CACHE);
+    const hit = await meta.match(keyFor(this.origin, POINTER));
+    if (!hit) return null;
+    const name = await hit.text();
+    return name.startsWith(BUILD_PREFIX) ? name : null;
+  }
+
+  private async installNow(bytes: Uint8Array, onProgress?: InstallProgress): Promise<InstallOutcome> {
+    // Every name is checked before anything is inflated or written.
+    const check = checkArchive(bytes);
+    if (!check.ok) return { ok: false, reason: check.reason };
+    const inflated = inflateArchive(bytes);
+    if (!inflated) return { ok: false, reason: 'corrupt' };
+
+    const previous = await this.currentName();
+    const stageName = `${BUILD_PREFIX}${this.now().toString(36)}-${(this.seq++).toString(36)}`;
+    const modified = new Date(this.now()).toUTCString();
+    let total = 0;
+    for (const data of inflated.values()) total += data.byteLength;
+    let done = 0;
+    try {
+      const stage = await this.caches.open(stageName);
+      const put = (name: string, data: Uint8Array) =>
+        stage.put(
+          keyFor(this.origin, name),
+          new Response(data as Uint8Array<ArrayBuffer>, {
+            headers: { 'content-type': contentTypeOf(name), 'content-length': String(data.byteLength), 'last-modified': modified },
+          }),
+        );
+      const files = [...inflated].filter(([name]) => name !== VERSION_FILE);
+      await Promise.all(
+        files.map(async ([name, data]) => {
+          await put(name, data);
+          done += data.byteLength;
+          onProgress?.(done, total);
+        }),
+      );
+      if (previous) await this.carryOver(previous, stage, new Set(inflated.keys()));
+      const version = inflated.get(VERSION_FILE);
+      if (version) {
+        await put(VERSION_FILE, version);
+        done += version.byteLength;
+        onProgress?.(done, total);
+      }
+      const meta = await this.caches.open(META_CACHE);
+      await meta.put(keyFor(this.origin, POINTER), new Response(stageName, { headers: { 'content-type': 'text/plain' } }));
+      await this.dropBuildsExcept(stageName);
+      return { ok: true, version: version ? new TextDecoder().decode(version) : null };
+    } catch {
+      await this.caches.delete(stageName).catch(() => false);
+      return { ok: false, reason: 'storage' };
+    }
+  }
+
+  /** Files of the earlier build that the new package does not contain stay, as an unpack over it would leave them. */
+  private async carryOver(previous: string, stage: CacheLike, names: Set<string>): Promise<void> {
+    const old = await this.caches.open(previous);
+    const fresh = new Set([...names].map((n) => keyFor(this.origin, n)));
+    for (const req of await old.keys()) {
+      if (fresh.has(req.url)) continue;
+      const hit = await old.match(req.url);
+      if (hit) await stage.put(req.url, hit);
+    }
+  }
+
+  private async dropBuildsExcept(installed: string): Promise<void> {
+    // Another window of the host may have committed meanwhile: never drop whatever is live now.
+    const live = await this.currentName();
+    for (const name of await this.caches.keys()) {
+      if (name.startsWith(BUILD_PREFIX) && name !== installed && name !== live) await this.caches.delete(name).catch(() => false);
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { strToU8, zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { CHANNEL, type HostReply } from '../src/platform/editorHost/protocol';
+import { BuildStore } from './buildStore';
+import { createInstaller } from './installer';
+import { MemoryCaches } from './memoryCaches';
+
+const APP = 'http://127.0.0.1:7001';
+const parent = { name: 'app window' } as unknown as MessageEventSource;
+const stranger = { name: 'other window' } as unknown as MessageEventSource;
+
+function setup(framedBy: MessageEventSource | null = parent) {
+  const sent: { reply: HostReply; origin: string }[] = [];
+  const store = new BuildStore(new MemoryCaches(), 'http://127.0.0.1:9123');
+  const handle = createInstaller({ appOrigin: APP, parent: framedBy, store, post: (reply, origin) => sent.push({ reply, origin }) });
+  return { sent, store, handle };
+}
+
+const pkg = (v: string) => {
+  const z = zipSync({ 'dist_pad/index.html': strToU8('x'), 'dist_pad/version': strToU8(v) });
+  return z.buffer.slice(z.byteOffset, z.byteOffset + z.byteLength) as ArrayBuffer;
+};
+
+describe('installer page', () => {
+  it('installs for the app and answers only to the app origin', async () => {
+    const { sent, handle } = setup();
+    await handle({ origin: APP, source: parent, data: { channel: CHANNEL, op: 'install', id: 4, bytes: pkg('12') } });
+    await handle({ origin: APP, source: parent, data: { channel: CHANNEL, op: 'readVersion', id: 5 } });
+    expect(sent.every((s) => s.origin === APP)).toBe(true);
+    expect(sent.filter((s) => s.reply.op === 'progress').length).toBeGreaterThan(0);
+    expect(sent.map((s) => s.reply).filter((r) => r.op !== 'progress')).toEqual([
+      { channel: CHANNEL, op: 'installed', id: 4, outcome: { ok: true, version: '12' } },
+      { channel: CHANNEL, op: 'version', id: 5, version: '12' },
+    ]);
+  });
+
+  it.each([
+    ['another origin', { origin: 'http://127.0.0.1:6666', source: parent }, parent],
+    ['a look-alike origin', { origin: 'http://127.0.0.1:70011', source: parent }, parent],
+    ['the right origin from another window', { origin: APP, source: stranger }, parent],
+    ['a message without a source', { origin: APP, source: null }, parent],
+    ['a page that is not framed', { origin: APP, source: parent }, null],
+  ])('ignores %s', async (_l, from, framedBy) => {
+    const { sent, store, handle } = setup(framedBy);
+    await handle({ ...from, data: { channel: CHANNEL, op: 'install', id: 1, bytes: pkg('9') } });
+    await handle({ ...from, data: { channel: CHANNEL, op: 'readVersion', id: 2 } });
+    expect(sent).toEqual([]);
+    expect(await store.readVersion()).toBeNull();
+  });
+
+  it.each([
+    ['no channel', { op: 'readVersion', id: 1 }],
+    ['bytes that are not a buffer', { channel: CHANNEL, op: 'install', id: 1, bytes: 'UEsDBA==' }],
+    ['a bad id', { channel: CHANNEL, op: 'readVersion', id: -1 }],
+    ['an unknown operation', { channel: CHANNEL, op: 'eval', id: 1 }],
+  ])('drops a malformed request: %s', async (_l, data) => {
+    const { sent, handle } = setup();
+    await handle({ origin: APP, source: parent, data });
+    expect(sent).toEqual([]);
+  });
+
+  it('reports a refused package as a failure', async () => {
+    const { sent, handle } = setup();
+    const bad = zipSync({ 'dist_pad/version': strToU8('1'), '../x': strToU8('x') });
+    await handle({ origin: APP, source: parent, data: { channel: CHANNEL, op: 'install', id: 3, bytes: bad.buffer } });
+    expect(sent.map((s) => s.reply)).toEqual([{ channel: CHANNEL, op: 'installed', id: 3, outcome: { ok: false, reason: 'unsafe-entry' } }]);
+  });
+});

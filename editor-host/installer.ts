@@ -1,0 +1,52 @@
+// The installer page's logic: the app keeps this page in a hidden frame and hands it packages to install.
+// Only messages from the app's window on the app's origin are read; replies go to that origin alone.
+import { CHANNEL, parseRequest, type HostReply } from '../src/platform/editorHost/protocol';
+import { BuildStore } from './buildStore';
+
+export interface InstallerEnv {
+  appOrigin: string;
+  /** The window that embeds this page (the app); null when the page is opened on its own. */
+  parent: MessageEventSource | null;
+  post(reply: HostReply, targetOrigin: string): void;
+  store: BuildStore;
+}
+
+export interface IncomingMessage {
+  origin: string;
+  source: MessageEventSource | null;
+  data: unknown;
+}
+
+/** Handles one message event; anything not from the app is dropped without an answer. */
+export function createInstaller(env: InstallerEnv): (event: IncomingMessage) => Promise<void> {
+  const reply = (m: HostReply) => env.post(m, env.appOrigin);
+  return async (event) => {
+    if (env.parent === null || event.source !== env.parent || event.origin !== env.appOrigin) return;
+    const request = parseRequest(event.data);
+    if (!request) return;
+    if (request.op === 'readVersion') {
+      let version: string | null = null;
+      try {
+        version = await env.store.readVersion();
+      } catch {
+        // Unreadable storage counts as no build.
+      }
+      reply({ channel: CHANNEL, op: 'version', id: request.id, version });
+      return;
+    }
+    const outcome = await env.store
+      .install(new Uint8Array(request.bytes), (done, total) => reply({ channel: CHANNEL, op: 'progress', id: request.id, done, total }))
+      .catch(() => ({ ok: false as const, reason: 'storage' as const }));
+    reply({ channel: CHANNEL, op: 'installed', id: request.id, outcome });
+  };
+}
+
+/** Wires the page: called once from the page's script. */
+export function startInstallerPage(appOrigin: string): void {
+  const framed = window.parent !== window;
+  const parent = framed ? window.parent : null;
+  const store = new BuildStore(caches, location.origin);
+  const handle = createInstaller({ appOrigin, parent, store, post: (m, origin) => parent?.postMessage(m, origin) });
+  window.addEventListener('message', (event) => void handle(event));
+  parent?.postMessage({ channel: CHANNEL, op: 'ready' } satisfies HostReply, appOrigin);
+}

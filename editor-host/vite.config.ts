@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+
+// The editor host is its own origin, so it is its own build. VITE_APP_ORIGIN names the only origin whose
+// messages the installer reads; by default the app's address beside the stand-ins.
+const appOrigin = process.env.VITE_APP_ORIGIN ?? `http://127.0.0.1:${process.env.APP_PORT || '7001'}`;
+
+export default defineConfig({
+  root: import.meta.dirname,
+  base: './',
+  envDir: resolve(import.meta.dirname, '..'),
+  define: { 'import.meta.env.VITE_APP_ORIGIN': JSON.stringify(appOrigin) },
+  build: {
+    outDir: resolve(import.meta.dirname, '../dist/editor-host'),
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: false,
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html') } },
+  },
+});

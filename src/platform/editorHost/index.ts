@@ -1,0 +1,33 @@
+// The editor host: the separate origin that keeps the downloaded editor build and (later) serves it to the
+// editor's web view. The app reaches it only through this interface.
+import { HttpConfig } from '../../common/net/HttpConfig';
+import type { InstallOutcome } from './protocol';
+import { webEditorHost } from './web';
+
+export type { InstallFailure, InstallOutcome } from './protocol';
+
+/** (bytes stored so far, bytes in the package) while an install runs. */
+export type InstallProgress = (done: number, total: number) => void;
+
+export interface EditorHost {
+  /** The host's address, without a trailing slash; the editor page is `${baseUrl}/dist_pad/index.html`. */
+  readonly baseUrl: string;
+  /**
+   * Installs a ZIP package as the new build. The bytes are handed over to the host (their buffer is
+   * detached). The previous build stays live unless the whole package was stored.
+   */
+  install(bytes: Uint8Array, onProgress?: InstallProgress): Promise<InstallOutcome>;
+  /** The whole content of dist_pad/version of the installed build; null when there is none or the host cannot be reached. */
+  readVersion(): Promise<string | null>;
+}
+
+let current: EditorHost | null = null;
+
+export function editorHost(): EditorHost {
+  return (current ??= webEditorHost(HttpConfig.EDITOR_ORIGIN));
+}
+
+/** Swaps the host (tests use the in-memory one). */
+export function useEditorHost(host: EditorHost | null): void {
+  current = host;
+}

@@ -1,0 +1,57 @@
+// Messages between the app and the editor host's installer frame. Both sides check the sender's window and
+// origin before reading a message, and every message is checked for its shape: nothing is trusted by type.
+export const CHANNEL = 'velunar-editor-host';
+
+export type InstallFailure = 'corrupt' | 'unsafe-entry' | 'storage' | 'unreachable';
+export type InstallOutcome = { ok: true; version: string | null } | { ok: false; reason: InstallFailure };
+
+export type HostRequest =
+  | { channel: typeof CHANNEL; op: 'install'; id: number; bytes: ArrayBuffer }
+  | { channel: typeof CHANNEL; op: 'readVersion'; id: number };
+
+export type HostReply =
+  | { channel: typeof CHANNEL; op: 'ready' }
+  | { channel: typeof CHANNEL; op: 'progress'; id: number; done: number; total: number }
+  | { channel: typeof CHANNEL; op: 'installed'; id: number; outcome: InstallOutcome }
+  | { channel: typeof CHANNEL; op: 'version'; id: number; version: string | null };
+
+const FAILURES: readonly string[] = ['corrupt', 'unsafe-entry', 'storage', 'unreachable'];
+
+function obj(data: unknown): Record<string, unknown> | null {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) && (data as Record<string, unknown>).channel === CHANNEL
+    ? (data as Record<string, unknown>)
+    : null;
+}
+
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+
+export function parseRequest(data: unknown): HostRequest | null {
+  const m = obj(data);
+  if (!m || !isId(m.id)) return null;
+  if (m.op === 'install' && m.bytes instanceof ArrayBuffer) return { channel: CHANNEL, op: 'install', id: m.id, bytes: m.bytes };
+  if (m.op === 'readVersion') return { channel: CHANNEL, op: 'readVersion', id: m.id };
+  return null;
+}
+
+function parseOutcome(v: unknown): InstallOutcome | null {
+  if (v === null || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  if (o.ok === true && (o.version === null || typeof o.version === 'string')) return { ok: true, version: o.version };
+  if (o.ok === false && typeof o.reason === 'string' && FAILURES.includes(o.reason)) return { ok: false, reason: o.reason as InstallFailure };
+  return null;
+}
+
+export function parseReply(data: unknown): HostReply | null {
+  const m = obj(data);
+  if (!m) return null;
+  if (m.op === 'ready') return { channel: CHANNEL, op: 'ready' };
+  if (!isId(m.id)) return null;
+  if (m.op === 'progress' && isCount(m.done) && isCount(m.total)) return { channel: CHANNEL, op: 'progress', id: m.id, done: m.done, total: m.total };
+  if (m.op === 'installed') {
+    const outcome = parseOutcome(m.outcome);
+    return outcome && { channel: CHANNEL, op: 'installed', id: m.id, outcome };
+  }
+  if (m.op === 'version' && (m.version === null || typeof m.version === 'string')) return { channel: CHANNEL, op: 'version', id: m.id, version: m.version };
+  return null;
+}

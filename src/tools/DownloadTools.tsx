@@ -1,0 +1,152 @@
+// Asking for, downloading and installing the editor build. The package is checked against the md5 of the
+// server's version record before anything of it is unpacked, and the live build changes only when the
+// whole package was stored.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { showCommonDialog } from '../common/dialog/CommonDialog';
+import { HttpApi } from '../common/net/HttpApi';
+import { CancelToken } from '../common/net/HttpManager';
+import { HttpResultState, type LoadingState } from '../common/net/ResultData';
+import type { StackNavigator } from '../ui/navigator';
+import { Loading, overlay, Toast } from '../ui/overlay';
+import { realTimers, type Timers } from '../ui/timers';
+import { files } from '../platform/files';
+import { FileUtils } from './FileUtils';
+
+export const MSG_CONFIRM = '需要下载课程包，大小：6.2M';
+export const MSG_DOWNLOAD_FAILED = '课程资源下载失败，请稍后再试！';
+export const MSG_UNPACK_FAILED = '课程资源解压失败，请稍后再试！';
+export const MSG_READY = '课程准备完毕!';
+export const MSG_UNPACKING = '下载完毕，正在解压...';
+export const PROGRESS_PREFIX = '下载资源:';
+const FALLBACK_NAME = 'dist_pad.zip';
+const SAFE_NAME = /^[\p{L}\p{N}_-][\p{L}\p{N}._-]{0,127}$/u;
+
+/** How the road ended: declined in the dialog, the download failed, the package was refused, or the build is installed. */
+export type DownloadOutcome = 'declined' | 'download-failed' | 'unpack-failed' | 'installed';
+
+/**
+ * The file name the package is saved under: what follows the address's last "?", without "attname=",
+ * reduced to one plain file name; anything else (empty, a path, odd characters) gives "dist_pad.zip".
+ */
+export function packageFileName(url: string): string {
+  const q = url.lastIndexOf('?');
+  if (q < 0) return FALLBACK_NAME;
+  const raw = url.slice(q + 1).split('attname=').join('');
+  const base = raw.slice(Math.max(raw.lastIndexOf('/'), raw.lastIndexOf('\\')) + 1);
+  return SAFE_NAME.test(base) ? base : FALLBACK_NAME;
+}
+
+/** True when the bytes have the md5 the version record announced (hex, either case). */
+export function matchesMd5(bytes: Uint8Array, expected: string | null | undefined): boolean {
+  if (!expected || !/^[0-9a-fA-F]{32}$/.test(expected)) return false;
+  return bytesToHex(md5(bytes)) === expected.toLowerCase();
+}
+
+export interface DownloadToolsDeps {
+  timers: Timers;
+  /** Shows a failure (`HttpApi.checkError`). */
+  reportError(context: StackNavigator, state: HttpResultState, message: string): void;
+  /** Progress: a fraction, or null while the total is unknown. */
+  showProgress(fraction: number | null, text: string): void;
+  showUnpacking(text: string): void;
+  success(text: string): void;
+}
+
+export const defaultDownloadDeps: DownloadToolsDeps = {
+  timers: realTimers,
+  reportError: (context, state, message) => HttpApi.checkError(context, state, message),
+  showProgress: (_fraction, text) => overlay.showLoading(text),
+  showUnpacking: (text) => Loading.show(text, { mask: true }),
+  success: (text) => Toast.success(text),
+};
+
+export class DownloadTools {
+  private static _instance: DownloadTools | null = null;
+  /** Handed to every download; nothing cancels it, so a started download runs to its end. */
+  readonly cancelToken = new CancelToken();
+
+  constructor(readonly deps: DownloadToolsDeps = defaultDownloadDeps) {}
+
+  static _getInstance(): DownloadTools {
+    return (DownloadTools._instance ??= new DownloadTools());
+  }
+
+  /** For tests: the next `_getInstance` builds a fresh singleton. */
+  static resetForTests(deps?: DownloadToolsDeps): DownloadTools {
+    return (DownloadTools._instance = new DownloadTools(deps));
+  }
+
+  /**
+   * Asks, downloads and installs. False when the user did not confirm; true once an attempt has ended,
+   * whatever its outcome; `callback` runs only when the build was installed. Gates that must know whether
+   * the build is now usable call `downloadAndInstall` instead.
+   */
+  async showDownloadDialog(context: StackNavigator, url: string, callback: () => void, expectedMd5?: string | null): Promise<boolean> {
+    return (await this.downloadAndInstall(context, url, callback, expectedMd5)) !== 'declined';
+  }
+
+  /** The same road as `showDownloadDialog`, answering how it ended; only 'installed' means the build is up to date. */
+  async downloadAndInstall(context: StackNavigator, url: string, callback: () => void, expectedMd5?: string | null): Promise<DownloadOutcome> {
+    const answer = await showCommonDialog(context, MSG_CONFIRM, { sureText: '下载', cancel: true });
+    if (answer !== true) return 'declined';
+    return this.downloadAndUnpack(url, expectedMd5, (fraction) => this.showFraction(fraction), {
+      onStart: () => undefined,
+      onComplete: () => undefined,
+      onError: (state, message) => this.deps.reportError(context, state, message),
+      onSuccess: () => {
+        callback();
+        this.deps.success(MSG_READY);
+      },
+    });
+  }
+
+  private lastText = '';
+
+  private showFraction(fraction: number | null): void {
+    if (fraction === 1) {
+      this.lastText = MSG_UNPACKING;
+      this.deps.showUnpacking(MSG_UNPACKING);
+      return;
+    }
+    const text = fraction === null ? PROGRESS_PREFIX : `${PROGRESS_PREFIX}${Math.round(fraction * 100)}%`;
+    // Chunks arrive far more often than the percentage changes.
+    if (text === this.lastText) return;
+    this.lastText = text;
+    this.deps.showProgress(fraction, text);
+  }
+
+  /** Downloads the package into the web folder, checks it and unpacks it there. */
+  async downloadAndUnpack(
+    url: string,
+    expectedMd5: string | null | undefined,
+    onProgress: (fraction: number | null) => void,
+    ls: LoadingState<boolean>,
+  ): Promise<Exclude<DownloadOutcome, 'declined'>> {
+    this.lastText = '';
+    const target = await FileUtils.getWebFile();
+    const zipPath = target + packageFileName(url);
+    const result = await HttpApi.download(url, zipPath, this.cancelToken, (received, total) =>
+      onProgress(total > 0 ? received / total : null),
+    );
+    if (!result.isSuccess || !(result.data instanceof Uint8Array)) {
+      ls.onError?.(HttpResultState.FAIL, MSG_DOWNLOAD_FAILED);
+      return 'download-failed';
+    }
+    let unpacked = false;
+    if (matchesMd5(result.data, expectedMd5)) {
+      // Unpack the very bytes that were checked, not a second read of the saved file.
+      unpacked = await FileUtils.upZipFile(zipPath, target, undefined, result.data);
+    } else {
+      // Bytes that are not the announced package are not kept.
+      await files().remove(zipPath).catch(() => false);
+    }
+    await new Promise<void>((resolve) => this.deps.timers.setTimeout(resolve, 1000));
+    if (unpacked) {
+      ls.onSuccess?.(true);
+      return 'installed';
+    }
+    ls.onError?.(HttpResultState.FAIL, MSG_UNPACK_FAILED);
+    return 'unpack-failed';
+  }
+}
