@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readRecordFixture } from '../../../../devserver/fixtures';
 import { FormatError, encodeJson, parseJson, toPlain, type JsonMap } from '../codec';
+import { dropNulls, written, sample } from './testSupport';
 import { aliplayerRes } from './aliplayerRes';
 import { getbanner_dataList, banner_data } from './banner_data';
 import { course_data, getcourse_dataList, savedProjectUrl } from './course_data';
@@ -10,16 +10,6 @@ import { getrsp_subject_listList } from './rsp_subject_list';
 import { getsub_common_course_rspList, sub_common_course_rsp } from './sub_common_course_rsp';
 import { getsub_common_rspList, sub_common_rsp } from './sub_common_rsp';
 
-/** Absent and null are the same to a reader: compare with null-valued keys removed. */
-function dropNulls(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(dropNulls);
-  if (v !== null && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).filter(([, x]) => x !== null).map(([k, x]) => [k, dropNulls(x)]));
-  }
-  return v;
-}
-const written = (out: unknown) => dropNulls(toPlain(parseJson(encodeJson(out))));
-const sample = (endpoint: string) => parseJson(readRecordFixture(endpoint));
 
 describe('course and lesson records', () => {
   it.each<[string, (json: unknown) => unknown]>([

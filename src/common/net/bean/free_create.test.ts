@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readRecordFixture } from '../../../../devserver/fixtures';
-import { FormatError, encodeJson, parseJson, toPlain } from '../codec';
+import { FormatError, parseJson, toPlain } from '../codec';
+import { dropNulls, written, sample } from './testSupport';
 import { Records, free_create, hasNextPage, isSubmitted } from './free_create';
 import { newScanBean, qrText, scanCodeOf } from './scan_bean';
 import { scan_info } from './scan_info';
 import { share_info } from './share_info';
 
-function dropNulls(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(dropNulls);
-  if (v !== null && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).filter(([, x]) => x !== null).map(([k, x]) => [k, dropNulls(x)]));
-  }
-  return v;
-}
-const written = (out: unknown) => dropNulls(toPlain(parseJson(encodeJson(out))));
-const sample = (endpoint: string) => parseJson(readRecordFixture(endpoint));
 const page = (records: string, pages = 1) =>
   free_create.fromJson(parseJson(`{"records":${records},"total":0,"size":10,"current":1,"pages":${pages}}`));
 const work = '{"id":1,"answer_status":"submit","subject_type":"scratch"}';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readRecordFixture } from '../../../../devserver/fixtures';
 import { FormatError, encodeJson, parseJson, toPlain } from '../codec';
+import { dropNulls, written, sample } from './testSupport';
 import { message_data, hasNextPage as hasNextMessagePage, type MessageRow } from './message_data';
 import { mien_data as post } from './mien/mien_data';
 import {
@@ -17,15 +17,6 @@ import {
 import { reply_comment } from './reply_comment';
 import { getun_read_dataList, un_read_data } from './un_read_data';
 
-function dropNulls(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(dropNulls);
-  if (v !== null && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).filter(([, x]) => x !== null).map(([k, x]) => [k, dropNulls(x)]));
-  }
-  return v;
-}
-const written = (out: unknown) => dropNulls(toPlain(parseJson(encodeJson(out))));
-const sample = (endpoint: string) => parseJson(readRecordFixture(endpoint));
 const feedWith = (commentPage: string) => `{"records":[{"id":1},{"id":2,"comment_page":${commentPage}}],"pages":1}`;
 
 describe('showcase and message records', () => {

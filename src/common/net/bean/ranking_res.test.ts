@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { readRecordFixture } from '../../../../devserver/fixtures';
 import { FormatError, encodeJson, parseJson, toPlain } from '../codec';
+import { dropNulls, written, sample } from './testSupport';
 import { getranking_resList, ranking_res, splitQuestions } from './ranking_res';
 import { isRankDown, ranking_rsp, wholeSeconds } from './ranking_rsp';
 import { joinQuestions, ranking_save } from './ranking_save';
 
-function dropNulls(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(dropNulls);
-  if (v !== null && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).filter(([, x]) => x !== null).map(([k, x]) => [k, dropNulls(x)]));
-  }
-  return v;
-}
-const written = (out: unknown) => dropNulls(toPlain(parseJson(encodeJson(out))));
-const sample = (endpoint: string) => parseJson(readRecordFixture(endpoint));
 
 const saved: Record<string, unknown> = {
   id: 1,

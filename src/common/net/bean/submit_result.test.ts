@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readRecordFixture } from '../../../../devserver/fixtures';
 import { FormatError, encodeJson, parseJson, toPlain } from '../codec';
+import { dropNulls, written, sample } from './testSupport';
 import { after_homework, getafter_homeworkList } from './after_homework';
 import { Revised_answer_list, revised_wrong_question } from './revised_wrong_question';
 import { Examination_question_answer_list, analysisPicture, submit_result } from './submit_result';
 import { Student_answers, submit_test } from './submit_test';
 import { Examination_question, analysisPictures, getwrong_list_dataList, wrong_list_data } from './wrong_list_data';
 
-function dropNulls(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(dropNulls);
-  if (v !== null && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).filter(([, x]) => x !== null).map(([k, x]) => [k, dropNulls(x)]));
-  }
-  return v;
-}
-const written = (out: unknown) => dropNulls(toPlain(parseJson(encodeJson(out))));
-const sample = (endpoint: string) => parseJson(readRecordFixture(endpoint));
 
 describe('quiz, homework and wrong-question records', () => {
   it.each<[string, (json: unknown) => unknown]>([
