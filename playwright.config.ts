@@ -6,6 +6,8 @@ const executablePath = findChromium() ?? undefined;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // Kept apart from the unit runner's report, which Playwright would otherwise wipe.
+  outputDir: 'test-results/playwright',
   globalSetup: './e2e/global-setup.ts',
   // One stand-in per run, reset before every test: tests run one at a time.
   workers: 1,
