@@ -3,6 +3,7 @@
 import { HttpConfig } from './HttpConfig';
 import { HttpManager, HttpRequest, type CancelToken, type DownloadReceiver, type QueryParams } from './HttpManager';
 import type { LoadingState, ResultData } from './ResultData';
+import { checkError } from './checkError';
 
 /** A map of parameters or a JSON body, built by the caller. */
 export type Params = QueryParams;
@@ -28,7 +29,7 @@ function segment(value: string | number): string {
 
 const api = () => HttpManager.getInstance();
 
-export const HttpApi = {
+const endpoints = {
   // ---- account ---------------------------------------------------------------------------------
   sms: (mobile: string, ls?: LoadingState): Promise<ResultData> =>
     api().send(HttpRequest.GET, `/common/v1.0/account/sms/${segment(mobile)}`, { loadingState: ls }),
@@ -227,3 +228,14 @@ export const HttpApi = {
       loadingState: ls,
     }),
 };
+
+/**
+ * The endpoints, and `checkError`: a failed request's toast; an expired session also removes the key and
+ * opens the sign-in screen. It sends nothing, so it is not listed among the endpoints.
+ */
+export const HttpApi = Object.defineProperty(endpoints, 'checkError', {
+  value: checkError,
+  enumerable: false,
+  writable: true,
+  configurable: true,
+}) as typeof endpoints & { readonly checkError: typeof checkError };

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { expect, openScene, test, type Server } from './fixtures';
+
+const TABS = ['首页', '课程', '互动', '我的'];
+const DEMO_PHONE = '13800000001';
+
+async function expectMainScreen(page: Page): Promise<void> {
+  for (const name of TABS) await expect(page.getByRole('tab', { name })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** A signed-in session on the device, as a sign-in leaves it; returns the session key. */
+async function seedSession(page: Page, server: Server): Promise<string> {
+  const key = await server.control.createSession(DEMO_PHONE);
+  await openScene(page, server, 'startup-session');
+  await expect(page.getByText('可以写入会话')).toBeVisible();
+  await page.evaluate(([k, phone]) => window.startupSession!.seed(k, phone), [key, DEMO_PHONE] as const);
+  return key;
+}
+
+test.describe('start-up', () => {
+  test('first start: the agreement dialog until a sign-in; "同意" opens the main screen signed out', async ({ page, server }) => {
+    await page.goto(server.appUrl);
+    const dialog = page.getByText('告知用户');
+    await expect(dialog).toBeVisible();
+    await expect(page.getByText('注意！阅读协议后即可登录！')).toBeVisible();
+
+    // A link opens its document over the dialog; back returns to the waiting dialog.
+    await page.getByRole('link', { name: '《隐私协议》' }).tap();
+    await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).tap();
+    await expect(page.getByRole('heading', { name: '隐私政策' })).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+
+    await page.getByText('同意', { exact: true }).tap();
+    await expectMainScreen(page);
+    await expect(dialog).toHaveCount(0);
+
+    await page.getByRole('tab', { name: '课程' }).tap();
+    await expect(page.getByText('登录绑定学号后查看课程')).toBeVisible();
+    await page.getByRole('tab', { name: '互动' }).tap();
+    await expect(page.getByText('登录绑定学号后开启美好瞬间~')).toBeVisible();
+    await expect(page.getByRole('button', { name: '点击登录' })).toBeVisible();
+
+    // Nothing was stored: the next start asks again.
+    expect(await page.evaluate(() => localStorage.getItem('velunar.agree_policy'))).toBeNull();
+    await page.reload();
+    await expect(page.getByText('告知用户')).toBeVisible();
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveCount(0);
+  });
+
+  test('"拒绝" puts the sign-in screen in place of the launch screen; its close button leaves the app', async ({ page, server }) => {
+    await page.goto(server.appUrl);
+    await page.getByText('拒绝', { exact: true }).tap();
+    const close = page.getByRole('button', { name: '关闭' });
+    await expect(close).toBeVisible();
+    await expect(page.getByText('告知用户')).toHaveCount(0);
+    await expect(page.locator('[data-screen="launch"]')).toHaveCount(0);
+    await close.tap();
+    await expect(page.getByText('VelunarAI 已退出')).toBeVisible();
+    // Opening it again starts afresh.
+    await page.reload();
+    await expect(page.getByText('告知用户')).toBeVisible();
+  });
+
+  test('a stored session is restored behind the splash: the gated tabs open, the badge shows the unread count', async ({ page, server }) => {
+    await seedSession(page, server);
+    await page.goto(server.appUrl);
+    await expect(page.locator('[data-screen="launch"]')).toBeVisible();
+    await expect(page.getByText('告知用户')).toHaveCount(0);
+    await expectMainScreen(page);
+
+    await page.getByRole('tab', { name: '课程' }).tap();
+    await expect(page.getByText('登录绑定学号后查看课程')).toHaveCount(0);
+    await expect(page.locator('[data-tab-page="课程"]')).toBeVisible();
+    const badge = page.getByRole('tab', { name: /互动/ }).locator('[data-badge]');
+    await expect(badge).toHaveText('3');
+    await expect(badge).toHaveAttribute('data-badge', 'circle');
+    const asked = await server.control.requests({ path: '/common/v1.0/comment/un_read_comment_count' });
+    expect(asked).toHaveLength(1);
+    expect(asked[0].target).toContain('type=INTERACTION');
+  });
+
+  test('an expired session: two failing requests give one toast, remove the key and open one sign-in screen', async ({ page, server }) => {
+    const key = await seedSession(page, server);
+    await openScene(page, server, 'startup-app');
+    await expectMainScreen(page);
+    await page.getByRole('tab', { name: '互动' }).tap();
+    await expect(page.locator('[data-tab-page="互动"]')).toBeVisible();
+
+    await server.control.revoke(key);
+    await server.control.clearRequests();
+    await page.getByRole('button', { name: '并发请求' }).tap();
+
+    await expect(page.getByRole('status').filter({ hasText: '登录信息过期，请重新登录' })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(1);
+    expect((await server.control.requests({ host: 'api' })).filter((r) => r.method === 'GET')).toHaveLength(2);
+    // The sign-in screen lies over the main screen: closing it goes back there.
+    await page.waitForTimeout(1200);
+    // Covered pages are hidden from the accessibility tree, so count the stack's pages: main and sign-in.
+    await expect(page.locator('[data-nav-kind="page"]')).toHaveCount(2);
+    await expect(page.locator('[data-nav-kind="page"]').last().getByRole('button', { name: '关闭' })).toBeVisible();
+    await page.getByRole('button', { name: '关闭' }).tap();
+    await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '互动' })).toHaveAttribute('aria-selected', 'true');
+
+    // The key is gone: the next start opens signed out, with the sign-in prompts.
+    await page.goto(server.appUrl);
+    await expectMainScreen(page);
+    await page.getByRole('tab', { name: '课程' }).tap();
+    await expect(page.getByText('登录绑定学号后查看课程')).toBeVisible();
+  });
+});

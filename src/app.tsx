@@ -1,0 +1,266 @@
+// The root view `MyApp` (the app-wide state holders, the overlay and the navigator with the launch
+// screen first) and the four-tab main screen `App`.
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AssetImages, assetImage } from './common/AssetImages';
+import { CommonAppBar } from './common/CommonAppBar';
+import { lazyPage } from './common/lazyPage';
+import { installRequestLog } from './common/net/LoggerInterceptor';
+import { FirstPageCubit, FirstPageCubitState } from './first/cubit/FirstPageCubit';
+import { AppMessageCubit, AppMessageCubitState } from './home/cubit/AppMessageCubit';
+import { HomePageCubit, HomePageCubitState } from './home/cubit/HomePageCubit';
+import { MienCubit, MienEventState } from './home/cubit/MienCubit';
+import { Launch } from './launch';
+import { BlocBuilder, MultiBlocProvider, provide, useBlocState } from './platform/bloc';
+import { device } from './platform/device';
+import { PublicCubit } from './public/PublicCubit';
+import { AppRoute } from './tools/AppRoute';
+import { StringTools } from './tools/StringTools';
+import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from './ui/design';
+import { NavigatorHost } from './ui/navigator';
+import { OverlayHost } from './ui/overlay';
+
+export const APP_TITLE = 'VelunarAI';
+/** The app's blue. */
+export const PRIMARY = argb(0xff449df0);
+
+// ---- tab pages, fetched the first time their tab is shown -----------------------------------------
+
+export const FirstPageTab = lazyPage<object>(() => import('./first/FirstPage').then((m) => m.FirstPage));
+const HomeTab = lazyPage<object>(() => import('./home/Home').then((m) => m.Home));
+const MienTab = lazyPage<object>(() => import('./mien/Mien').then((m) => m.Mien));
+const MeTab = lazyPage<object>(() => import('./me/Me').then((m) => m.Me));
+
+// ---- the root view -------------------------------------------------------------------------------
+
+function createMienCubit(): MienCubit {
+  const state = new MienEventState();
+  state.size = 6;
+  state.videoControllers = new Map();
+  return new MienCubit(state.init());
+}
+
+const HOLDERS = [
+  provide(PublicCubit, () => new PublicCubit()),
+  provide(HomePageCubit, () => new HomePageCubit(HomePageCubitState.init())),
+  provide(MienCubit, createMienCubit),
+  provide(FirstPageCubit, () => new FirstPageCubit(new FirstPageCubitState())),
+  provide(AppMessageCubit, () => new AppMessageCubit(new AppMessageCubitState())),
+];
+
+const rootStyle = {
+  position: 'fixed',
+  inset: 0,
+  ...FIXED_TEXT_SCALE,
+  accentColor: PRIMARY,
+  caretColor: PRIMARY,
+  '--vl-primary': PRIMARY,
+} as CSSProperties;
+
+/** The five app-wide holders (each made the first time a screen reads it), the overlay and the screens. */
+export function MyApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <MultiBlocProvider providers={HOLDERS}>
+      <div style={rootStyle} lang="zh-CN" data-app-root>
+        <NavigatorHost initial={<Launch />} onGenerateRoute={AppRoute.generateRoute} />
+        <OverlayHost />
+      </div>
+    </MultiBlocProvider>
+  );
+}
+
+/** What is left on screen once the app has been left but the browser kept the tab. */
+function Closed() {
+  return (
+    <div data-screen="closed" style={{ position: 'fixed', inset: 0, background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span style={{ color: '#BFBFBF', fontSize: 14 }}>{APP_TITLE} 已退出</span>
+    </div>
+  );
+}
+
+/** Runs the app in `container` once the database is open: the request log, the root view, portrait. */
+export function runApp(container: HTMLElement): Root {
+  installRequestLog();
+  const root = createRoot(container);
+  root.render(<MyApp />);
+  const platform = device();
+  // Leaving in a browser tab that cannot be closed: the app ends, and opening it again starts afresh.
+  platform.onExit(() => root.render(<Closed />));
+  platform.lockPortrait();
+  return root;
+}
+
+// ---- the main screen -----------------------------------------------------------------------------
+
+interface Tab {
+  label: string;
+  selected: string;
+  plain: string;
+}
+
+const TABS: readonly Tab[] = [
+  { label: '首页', selected: AssetImages.homeFill, plain: AssetImages.homeNormal },
+  { label: '课程', selected: assetImage('images/course_fill.png')!, plain: assetImage('images/course.png')! },
+  { label: '互动', selected: assetImage('images/interaction_fill.png')!, plain: assetImage('images/interaction.png')! },
+  { label: '我的', selected: assetImage('images/my_fill.png')!, plain: assetImage('images/my.png')! },
+];
+
+const SELECTED = argb(0xff449df0);
+const UNSELECTED = argb(0xff717882);
+const BADGE_RED = '#FF3B30';
+
+/** A signed-in session with a bound student: a key, a user record, and the record's student account. */
+function useSignedInStudent(): boolean {
+  const session = useBlocState(PublicCubit);
+  return StringTools.isNotEmpty(session.macKey) && session.user !== null && session.user.account !== null;
+}
+
+/** The gated tabs show the sign-in prompt until a bound student is signed in. */
+function Gate({ prompt, children }: { prompt: string; children: ReactNode }) {
+  return useSignedInStudent() ? children : CommonAppBar.loginBuild(prompt);
+}
+
+/** The badge for `count`: nothing for 0, a circle for one digit, a rounded box for two, "99+" beyond. */
+export function CountBadge({ count }: { count: number }) {
+  const { r, sp } = useDesign();
+  if (count <= 0) return null;
+  const number: CSSProperties = { color: '#fff', fontSize: sp(16), lineHeight: 1 };
+  if (count < 10) {
+    return (
+      <div data-badge="circle" style={{ width: r(25), height: r(25), borderRadius: '50%', background: BADGE_RED, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span style={number}>{count}</span>
+      </div>
+    );
+  }
+  return (
+    <div data-badge="box" style={{ borderRadius: r(20), padding: r(5), background: BADGE_RED, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span style={number}>{count >= 100 ? '99+' : count}</span>
+    </div>
+  );
+}
+
+interface MyIndexedStackProps {
+  index: number;
+  itemBuilder: (index: number) => ReactNode;
+  itemCount: number;
+}
+
+const SLOTS = 4;
+
+/**
+ * Shows the current slot only. A slot's page is built the first time its index is current and stays
+ * alive (with its state) while others are shown.
+ */
+export function MyIndexedStack({ index, itemBuilder }: MyIndexedStackProps) {
+  const children = useRef<(ReactNode | null)[]>(Array.from({ length: SLOTS }, () => null));
+  const loaded = useRef<boolean[]>(Array.from({ length: SLOTS }, () => false));
+  if (index >= 0 && index < SLOTS) {
+    children.current[index] = itemBuilder(index);
+    loaded.current[index] = true;
+  }
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {children.current.map((child, i) =>
+        loaded.current[i] ? (
+          <div key={i} data-tab-slot={i} hidden={i !== index} style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}>
+            {child}
+          </div>
+        ) : null,
+      )}
+    </div>
+  );
+}
+
+function TabButton({ tab, index, current, onSelect, messageCount }: { tab: Tab; index: number; current: boolean; onSelect: (i: number) => void; messageCount?: number }) {
+  const { w, h, r, sp } = useDesign();
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={current}
+      onClick={() => {
+        if (!current) onSelect(index);
+      }}
+      style={{
+        position: 'relative',
+        border: 0,
+        margin: 0,
+        background: '#fff',
+        padding: `0 ${w(20)}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <div style={{ height: h(15) }} />
+      <img src={current ? tab.selected : tab.plain} alt="" width={r(50)} height={r(50)} draggable={false} style={{ display: 'block' }} />
+      <span style={{ fontSize: sp(20), lineHeight: 1.2, color: current ? SELECTED : UNSELECTED }}>{tab.label}</span>
+      <div style={{ height: h(5) }} />
+      {messageCount !== undefined && (
+        <div style={{ position: 'absolute', top: h(10), right: 0, transform: 'translateX(30%)' }}>
+          <CountBadge count={messageCount} />
+        </div>
+      )}
+    </button>
+  );
+}
+
+/** The main screen: the learning, courses, showcase and me tabs over a bottom bar. */
+export function App() {
+  useDesign(DESIGN_PORTRAIT);
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  const itemBuilder = (index: number): ReactNode => {
+    switch (index) {
+      case 0:
+        return <FirstPageTab />;
+      case 1:
+        return (
+          <Gate prompt="登录绑定学号后查看课程">
+            <HomeTab />
+          </Gate>
+        );
+      case 2:
+        return (
+          <Gate prompt="登录绑定学号后开启美好瞬间~">
+            <MienTab />
+          </Gate>
+        );
+      default:
+        return <MeTab />;
+    }
+  };
+
+  const bottomItem = (index: number, messageCount?: number) => (
+    <TabButton key={index} tab={TABS[index]} index={index} current={index === currentIndex} onSelect={setCurrentIndex} messageCount={messageCount} />
+  );
+
+  return (
+    <div data-screen="main" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#fff', ...FIXED_TEXT_SCALE }}>
+      <main style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <MyIndexedStack index={currentIndex} itemBuilder={itemBuilder} itemCount={SLOTS} />
+      </main>
+      <nav
+        role="tablist"
+        style={{
+          flex: 'none',
+          background: '#fff',
+          display: 'flex',
+          justifyContent: 'space-evenly',
+          boxShadow: '0 -1px 0 rgba(0, 0, 0, 0.05)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {bottomItem(0)}
+        {bottomItem(1)}
+        <BlocBuilder type={AppMessageCubit} builder={(state) => bottomItem(2, state.count)} />
+        {bottomItem(3)}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+// Pages of the route table whose screens are not built yet: each opens with its title and goes back.
+import type { ReactNode } from 'react';
+import type { RouteArguments } from '../tools/RouteArguments';
+import { DESIGN_PORTRAIT, useDesign } from '../ui/design';
+import { assetImage } from './AssetImages';
+import { CommonAppBar } from './CommonAppBar';
+
+export interface PageProps {
+  arguments?: RouteArguments;
+}
+
+function text(args: RouteArguments | undefined, key: string): string | undefined {
+  const value = args?.params[key];
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
+function PendingPage({ title }: { title: string }): ReactNode {
+  const { r } = useDesign(DESIGN_PORTRAIT);
+  return (
+    <div data-page={title} style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#F7F8FA' }}>
+      {CommonAppBar.commonAppBar(title)}
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img src={assetImage('images/default1.png')} alt="" width={r(400)} height={r(400)} draggable={false} />
+      </div>
+    </div>
+  );
+}
+
+const page = (title: (args?: RouteArguments) => string) =>
+  function Page({ arguments: args }: PageProps) {
+    return <PendingPage title={title(args)} />;
+  };
+
+export const Homework = page((a) => text(a, 'title') ?? '作业');
+export const ClassPdfPage = page(() => '课程总结');
+export const PhotoViewPage = page(() => '查看图片');
+export const WriteScratch = page((a) => text(a, 'projectName') ?? '作品创作');
+export const FreeCreatePage = page(() => '自由创作');
+export const WrongPage = page(() => '错题本');
+export const MienMsgPage = page(() => '动态详情');
+export const MessagePage = page(() => '互动消息');
+export const ScanPage = page(() => '扫一扫');
+export const OralArithmeticPage = page(() => '口算练习');
+export const FreeOralPage = page(() => '自由练习');
+export const OperationPage = page(() => '练习');
+export const TimeChallengePage = page(() => '挑战排行');
+export const ChallengeOperationPage = page(() => '限时挑战');
+export const RankingResultPage = page(() => '挑战结果');
+export const ExperiencePage = page(() => '体验课程');
+export const SubCommonPage = page(() => '专题课程');
+export const About = page(() => '关于我们');
+export const FeedBack = page((a) => text(a, 'title') ?? '意见反馈');
+export const MsgPage = page((a) => text(a, 'title') ?? '协议');
+export const SettingPage = page((a) => text(a, 'title') ?? '设置');
+export const SwtichStudentPage = page(() => '切换学生');
+export const UrlPage = page(() => '网页');
+export const EditValuePage = page((a) => text(a, 'title') ?? '编辑');
+export const CodingPage = page(() => '编程账号');

@@ -1,0 +1,75 @@
+// Pages whose code is fetched the first time they are needed, so the first screen loads only what it shows.
+import { Component, createElement, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import loadfail from '../assets/images/loadfail.svg';
+
+export interface LazyPage<P extends object> {
+  (props: P): ReactNode;
+  /** Starts fetching the page's code; resolves when it is there. */
+  preload(): Promise<ComponentType<P>>;
+}
+
+const blank = <div style={{ width: '100%', height: '100%', background: '#fff' }} />;
+
+/** What a page shows when its code could not be fetched (no network); opening it again tries again. */
+function LoadFailed() {
+  return (
+    <div
+      role="alert"
+      style={{ width: '100%', height: '100%', background: '#F7F8FA', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}
+    >
+      <img src={loadfail} alt="" width={64} height={64} />
+      <span style={{ color: '#717882', fontSize: 14 }}>加载失败</span>
+    </div>
+  );
+}
+
+class LoadBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? <LoadFailed /> : this.props.children;
+  }
+}
+
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = (): Promise<ComponentType<P>> =>
+    (pending ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        // The next opening fetches again.
+        pending = null;
+        throw error;
+      },
+    ));
+  // React keeps a failed lazy component failed, so a failure makes the next opening use a new one.
+  let current: LazyExoticComponent<ComponentType<P>> | null = null;
+  const deferred = (): LazyExoticComponent<ComponentType<P>> =>
+    (current ??= lazy(() =>
+      preload().then(
+        (page) => ({ default: page }),
+        (error: unknown) => {
+          current = null;
+          throw error;
+        },
+      ),
+    ));
+
+  function Page(props: P): ReactNode {
+    // Decided once per opening: a page already fetched is shown at once and never swapped later.
+    const [ready] = useState(() => loaded);
+    const [Deferred] = useState(() => (loaded ? null : deferred()));
+    if (ready || !Deferred) return createElement(ready as ComponentType<P>, props);
+    return (
+      <LoadBoundary>
+        <Suspense fallback={blank}>{createElement(Deferred, props)}</Suspense>
+      </LoadBoundary>
+    );
+  }
+  return Object.assign(Page, { preload });
+}

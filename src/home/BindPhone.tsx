@@ -1,0 +1,147 @@
+// Binding a student account to the signed-in parent: the student's name and the account from the teacher.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { DbManager } from '../common/db/DbManager';
+import { HttpApi } from '../common/net/HttpApi';
+import { HttpResultState, type LoadingState } from '../common/net/ResultData';
+import { bind_student } from '../common/net/bean/bind_student';
+import { login_new_bean } from '../common/net/bean/login_new_bean';
+import { login_student_rsp } from '../common/net/bean/login_student_rsp';
+import { useBloc } from '../platform/bloc';
+import { PublicCubit } from '../public/PublicCubit';
+import { ClickManager } from '../tools/ClickManager';
+import { CustomRoute } from '../tools/CustomRoute';
+import type { RouteArguments } from '../tools/RouteArguments';
+import { SpTools } from '../tools/SpTools';
+import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from '../ui/design';
+import { useNavigator, type StackNavigator } from '../ui/navigator';
+import { Loading, Toast } from '../ui/overlay';
+import { HomePageCubit, HomePageCubitState } from './cubit/HomePageCubit';
+import { blurFocused, blurWithin, LOGIN_INPUT_CSS, LoginButton, LoginField, SIDE, TEXT_DARK, unfocusOutsideInputs } from './loginWidgets';
+import { App } from '../app';
+import { MienCubit } from './cubit/MienCubit';
+import nameIcon from '../assets/images/name.svg';
+import numberIcon from '../assets/images/number.svg';
+
+const NOTE_GREY = argb(0xff9aa0a8);
+
+export interface BindPhoneProps {
+  arguments?: RouteArguments;
+}
+
+/** The row as JSON for the console, without the session key. */
+function rowForLog(row: login_student_rsp): string {
+  const json: Record<string, unknown> = login_student_rsp.toJson(row);
+  delete json.mac_key;
+  return JSON.stringify(json);
+}
+
+async function saveDb(row: login_student_rsp): Promise<void> {
+  if (!row.phone) return;
+  try {
+    await DbManager.getInstance();
+    const dao = DbManager.getUserDao();
+    const stored = await dao.findUserInfoByPhone(row.phone);
+    if (!stored) {
+      console.debug('本地不存在用户数据表,重新保存');
+      await dao.insertUserInfo(row);
+    } else {
+      console.debug('本地存在用户数据表,直接更新');
+      console.debug(`本地数据===>${rowForLog(stored)}`);
+      console.debug(`网络数据===>${rowForLog(row)}`);
+      await dao.updateUserInfo(row);
+    }
+    console.debug('更新本地用户数据表成功！');
+  } catch (e) {
+    // The row is the device's copy of the server's record; the session goes on without it.
+    console.warn('user row not saved', e instanceof Error ? e.name : typeof e);
+  }
+}
+
+interface BindDeps {
+  nav: StackNavigator;
+  publicCubit: PublicCubit;
+  homeCubit: HomePageCubit;
+  mienCubit: MienCubit;
+  /** Adding a further student (the switching screen passes a type). */
+  adding: boolean;
+}
+
+/** The binding action, then the home step. */
+export async function bindStudent(deps: BindDeps, name: string, account: string): Promise<void> {
+  if (name.length === 0) return Toast.show('请输入学生姓名');
+  if (account.length === 0) return Toast.show('请输入学生账号');
+  Loading.show();
+  const ls: LoadingState = {
+    onStart: () => {},
+    onComplete: () => {},
+    onError: (state, message) => HttpApi.checkError(deps.nav, state, message),
+  };
+  const result = await HttpApi.bindStudent(bind_student.toJson(bind_student.create({ studentAccount: account, studentName: name })), ls);
+  if (!result.isSuccess) return HttpApi.checkError(deps.nav, result.state ?? HttpResultState.UNKNOWN, result.message);
+  await getUserInfoToHome(deps, ls);
+}
+
+async function getUserInfoToHome({ nav, publicCubit, homeCubit, mienCubit, adding }: BindDeps, ls: LoadingState): Promise<void> {
+  const record = await homeCubit.getUserInfo(ls, SpTools.getString('subject'));
+  if (!record) return;
+  await saveDb(login_new_bean.toLoginRsp(record));
+  if (!adding) {
+    await publicCubit.getUserInfo(login_new_bean.toLoginRsp(record), ls);
+    Toast.success('登录成功');
+    nav.pushReplacement(new CustomRoute(<App />));
+    return;
+  }
+  homeCubit.emit(HomePageCubitState.init());
+  publicCubit.removeData();
+  await publicCubit.getUserInfo(login_new_bean.toLoginRsp(record), ls);
+  mienCubit.removeData();
+  Toast.success('添加成功');
+  nav.resetTo(new CustomRoute(<App />));
+}
+
+export function BindPhone(props: BindPhoneProps) {
+  const s = useDesign(DESIGN_PORTRAIT);
+  const { w, h, sp } = s;
+  const nav = useNavigator();
+  const publicCubit = useBloc(PublicCubit);
+  const homeCubit = useBloc(HomePageCubit);
+  const mienCubit = useBloc(MienCubit);
+  const [name, setName] = useState('');
+  const [account, setAccount] = useState('');
+  const rootRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const root = rootRef.current;
+    return () => blurWithin(root);
+  }, []);
+
+  const params = props.arguments?.params ?? {};
+  const title = typeof params.title === 'string' ? params.title : '绑定账号';
+  const adding = params.type !== undefined && params.type !== null;
+
+  const page: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden', background: '#fff', ...FIXED_TEXT_SCALE };
+  return (
+    <div ref={rootRef} style={page} onPointerDown={unfocusOutsideInputs} data-screen="bindphone">
+      <style>{LOGIN_INPUT_CSS}</style>
+      <div style={{ display: 'flex', flexDirection: 'column', paddingTop: h(190) }}>
+        <h1 style={{ margin: `0 ${w(SIDE)}px`, fontSize: sp(52), fontWeight: 700, lineHeight: 1.2, color: TEXT_DARK, textAlign: 'left' }}>{title}</h1>
+        <div style={{ height: h(100) }} />
+        <LoginField s={s} name="student_name" icon={nameIcon} hint="请输入学生姓名" maxLength={8} value={name} onChange={setName} />
+        <div style={{ height: h(40) }} />
+        <LoginField s={s} name="student_account" icon={numberIcon} hint="请输入学生账号" maxLength={12} value={account} onChange={setAccount} />
+        <div style={{ height: h(40) }} />
+        <p style={{ margin: `0 ${w(SIDE)}px`, fontSize: sp(24), lineHeight: 1.5, color: NOTE_GREY, textAlign: 'left' }}>
+          请联系老师获取账号，添加账号后，即可绑定多个学生
+        </p>
+        <div style={{ height: h(80) }} />
+        <LoginButton
+          s={s}
+          text="确定"
+          onTap={ClickManager.getInstance().throttle(() => {
+            blurFocused();
+            return bindStudent({ nav, publicCubit, homeCubit, mienCubit, adding }, name, account);
+          }, 500)}
+        />
+      </div>
+    </div>
+  );
+}

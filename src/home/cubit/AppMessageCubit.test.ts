@@ -1,0 +1,76 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { SEED_UNREAD_FOR_DEMO } from '../../../devserver/routes/messages';
+import { HttpConfig } from '../../common/net/HttpConfig';
+import { HttpManager } from '../../common/net/HttpManager';
+import { useStorageBackends } from '../../platform/storage';
+import { FakePreferences, FakeProtected } from '../../platform/storage/fake';
+import { SpTools } from '../../tools/SpTools';
+import { AppMessageCubit, type AppMessageCubitState } from './AppMessageCubit';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ ports: { app: 0, api: 0, oss: 0, dist: 0, editor: 0 }, dbFile: null, control: true, log: () => {} });
+  HttpConfig.BASE_URL = server.origins.api;
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  for (const hook of server.ctx.onReset) hook();
+  HttpManager.resetForTests();
+  SpTools.resetForTests();
+  useStorageBackends(new FakePreferences(), new FakeProtected());
+  await SpTools.getInstance();
+  await SpTools.putString('mac_key', server.ctx.issueSession('13800000001'));
+});
+
+function watch(cubit: AppMessageCubit): AppMessageCubitState[] {
+  const seen: AppMessageCubitState[] = [];
+  cubit.subscribe((s) => seen.push(s));
+  return seen;
+}
+
+const fault = (status: number, body?: unknown) =>
+  server.ctx.faults.push({ path: '/common/v1.0/comment/un_read_comment_count', kind: 'status', status, body });
+
+describe('AppMessageCubit', () => {
+  it('starts at 0 and publishes the count the server gives, once, without a loading display', async () => {
+    const cubit = new AppMessageCubit();
+    expect(cubit.state.count).toBe(0);
+    const seen = watch(cubit);
+    await cubit.getUnReadMessage();
+    expect(seen.map((s) => s.count)).toEqual([SEED_UNREAD_FOR_DEMO]);
+    const [req] = server.ctx.requests.filter((r) => r.path === '/common/v1.0/comment/un_read_comment_count');
+    expect(req.method).toBe('GET');
+    expect(req.target).toContain('type=INTERACTION');
+  });
+
+  it.each([
+    ['a failed request', () => fault(500, { message: '服务器错误' })],
+    ['an expired session', () => fault(401)],
+    ['a reply without the count', () => fault(200, {})],
+    ['a count that is not a whole number', () => fault(200, { un_read_comment_count: 1.5 })],
+  ])('%s keeps the count and still publishes a new state', async (_name, arrange) => {
+    const cubit = new AppMessageCubit();
+    await cubit.getUnReadMessage();
+    arrange();
+    const seen = watch(cubit);
+    await cubit.getUnReadMessage();
+    expect(seen).toHaveLength(1);
+    expect(seen[0].count).toBe(SEED_UNREAD_FOR_DEMO);
+  });
+
+  it('refresh zeroes the count; every state published is a new object', async () => {
+    const cubit = new AppMessageCubit();
+    fault(200, { un_read_comment_count: 12 });
+    await cubit.getUnReadMessage();
+    const before = cubit.state;
+    expect(before.count).toBe(12);
+    const seen = watch(cubit);
+    cubit.refresh();
+    expect(seen.map((s) => s.count)).toEqual([0]);
+    expect(seen[0]).not.toBe(before);
+  });
+});

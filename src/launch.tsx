@@ -1,0 +1,264 @@
+// The first screen: the splash picture, the route registration, the agreement dialog until the user has
+// signed in once, the session restore and the way on to the main screen.
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { App, FirstPageTab } from './app';
+import { assetImage } from './common/AssetImages';
+import { CommonDialog } from './common/dialog/CommonDialog';
+import { HomeRoute, MeRoute } from './common/RouteConfig';
+import { LoginPage, signInRoute } from './common/signIn';
+import { useBloc } from './platform/bloc';
+import { device, type AppLifecycleState, type DeviceService } from './platform/device';
+import { PublicCubit } from './public/PublicCubit';
+import { APPNavigator } from './tools/APPNavigator';
+import { ClickManager } from './tools/ClickManager';
+import { CustomRoute } from './tools/CustomRoute';
+import { SpTools } from './tools/SpTools';
+import { StringTools } from './tools/StringTools';
+import { argb, DESIGN_LAUNCH, FIXED_TEXT_SCALE, useDesign, type Scaler } from './ui/design';
+import { showDialog, useNavigator, type Route, type StackNavigator } from './ui/navigator';
+import { realTimers, type Timers } from './ui/timers';
+
+/** What the launch screen takes from around it; tests swap these. */
+export const launchDeps: { timers: Timers; device: () => DeviceService } = { timers: realTimers, device };
+
+/** How long the splash stays before the main screen when the agreement was accepted before. */
+export const SPLASH_MS = 1000;
+/** Asking again and again for a permission the user keeps refusing would trap them: a few times, then stop. */
+export const MAX_PERMISSION_ASKS = 3;
+
+export type StoragePermission = 'granted' | 'permanentlyDenied' | 'denied';
+
+const USER_AGREEMENT = { title: '用户协议', value: 'user_agreement' };
+const PRIVACY_POLICY = { title: '隐私政策', value: 'privacy_policy' };
+
+/** The agreement text of the dialog, with its two links. */
+function AgreementText({ s, open }: { s: Scaler; open: (doc: { title: string; value: string }) => void }) {
+  const { w, h, sp } = s;
+  const plain: CSSProperties = { color: argb(0xff666666), fontSize: sp(24), fontWeight: 400 };
+  const link: CSSProperties = { color: argb(0xff449df0), fontSize: sp(24), fontWeight: 400, cursor: 'pointer' };
+  return (
+    <>
+      <div style={{ height: h(30) }} />
+      <p style={{ margin: 0, padding: `0 ${w(30)}px`, textAlign: 'left', lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+        <span style={{ color: 'red', fontSize: sp(24), fontWeight: 500 }}>{'注意！阅读协议后即可登录！\n\n'}</span>
+        <span style={plain}>请你务必审慎阅读、充分理解“用户协议”各条款。你可阅读</span>
+        <span role="link" style={link} onClick={() => open(USER_AGREEMENT)}>
+          《用户服务使用协议》
+        </span>
+        <span role="link" style={link} onClick={() => open(PRIVACY_POLICY)}>
+          《隐私协议》
+        </span>
+        <span style={plain}>了解详细信息。如你同意，请点击“同意”即代表你已经同意接受本软件协议。</span>
+      </p>
+      <div style={{ height: h(50) }} />
+    </>
+  );
+}
+
+function AgreementDialog({ nav, answer }: { nav: StackNavigator; answer: (agreed: boolean) => void }) {
+  const s = useDesign();
+  const [agree] = useState(() => ClickManager.getInstance().throttle(() => answer(true), 500));
+  return (
+    <CommonDialog
+      message="告知用户"
+      sureText="同意"
+      cancleText="拒绝"
+      cancleColor={argb(0xff999999)}
+      onSure={agree}
+      onCancle={() => answer(false)}
+      addBody={<AgreementText s={s} open={(doc) => APPNavigator.pushNamed(nav, '/msgPage', { params: { ...doc } })} />}
+    />
+  );
+}
+
+/**
+ * The launch screen's state. Two roads can move the screen on: the start road (agreement, session,
+ * main screen) and, after every return to the foreground, the storage-permission road. Whatever their
+ * timing, the screen is replaced once, and the permission road never passes the agreement dialog.
+ */
+export class _LaunchState {
+  /** The app went to the background while this screen was alive. */
+  private _wentToBackground = false;
+  private _disposed = false;
+  private _left = false;
+  private _checking: Promise<void> | null = null;
+  private _askingPermission = false;
+  private _offLifecycle: (() => void) | null = null;
+
+  constructor(
+    private readonly nav: StackNavigator,
+    private readonly session: () => PublicCubit,
+    private readonly platform: DeviceService = launchDeps.device(),
+    private readonly timers: Timers = launchDeps.timers,
+  ) {}
+
+  private get _gone(): boolean {
+    return this._disposed || this._left;
+  }
+
+  initState(): void {
+    this._offLifecycle = this.platform.onLifecycle((state) => this.didChangeAppLifecycleState(state));
+    HomeRoute.register();
+    MeRoute.register();
+    void this._start();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._offLifecycle?.();
+    this._offLifecycle = null;
+  }
+
+  private async _start(): Promise<void> {
+    await this._initSpTools();
+    if (this._gone) return;
+    if (SpTools.getBool()) {
+      await this._checkLoginState();
+      return;
+    }
+    // The sign-in screen's code comes along while the agreement is read, should it be refused.
+    void LoginPage.preload().catch(() => {});
+    for (;;) {
+      const agreed = await this._showAgreeDialog();
+      if (this._gone) return;
+      if (agreed === true) {
+        await this._initLocalData();
+        this._leave(new CustomRoute(<App />));
+        return;
+      }
+      if (agreed === false) {
+        this._leave(signInRoute(true));
+        return;
+      }
+      // Closed without an answer (the back key): the question stands, so it is asked again.
+    }
+  }
+
+  /** Opens the preferences store; a store that cannot be opened reads as empty. */
+  async _initSpTools(): Promise<void> {
+    try {
+      await SpTools.getInstance();
+    } catch (e) {
+      console.warn('[launch] the preferences cannot be read', e);
+    }
+  }
+
+  /** One second of splash, the session restore, then the main screen. Runs once, whichever road asks. */
+  _checkLoginState(): Promise<void> {
+    return (this._checking ??= (async () => {
+      await new Promise<void>((resolve) => this.timers.setTimeout(resolve, SPLASH_MS));
+      if (this._gone) return;
+      await this._initLocalData();
+      this._leave(new CustomRoute(<App />));
+    })());
+  }
+
+  /** Restores a stored session into the session state; nothing to restore opens the app signed out. */
+  async _initLocalData(): Promise<void> {
+    if (!StringTools.isNotEmpty(SpTools.getString('mac_key'))) return;
+    try {
+      await this.session().initUserInfo();
+    } catch (e) {
+      console.warn('[launch] the session could not be restored', e);
+    }
+  }
+
+  /** The agreement dialog: true for "同意", false for "拒绝", undefined when closed without an answer. */
+  _showAgreeDialog(): Promise<boolean | undefined> {
+    return showDialog<boolean>(this.nav, (route) => <AgreementDialog nav={this.nav} answer={(agreed) => route.pop(agreed)} />, {
+      barrierDismissible: false,
+    });
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'paused') {
+      this._wentToBackground = true;
+    } else if (state === 'resumed' && this._wentToBackground) {
+      this._wentToBackground = false;
+      void this._requestPermissionForAndroid();
+    }
+  }
+
+  /** The storage permission, asked on a return to the foreground. One road at a time, a few asks at most. */
+  async _requestPermissionForAndroid(): Promise<void> {
+    if (this._askingPermission || this._gone) return;
+    this._askingPermission = true;
+    try {
+      for (let asks = 0; asks < MAX_PERMISSION_ASKS; asks++) {
+        const status = await this.requestStoragePermission();
+        if (this._gone) return;
+        if (status === 'granted') {
+          // Only once the agreement is accepted for good; before that the start road decides.
+          if (SpTools.getBool()) void this._checkLoginState();
+          return;
+        }
+        if (status === 'denied') continue;
+        const toSettings = await this._showSettingsDialog();
+        if (this._gone) return;
+        if (toSettings !== undefined) {
+          // Coming back from the settings is a new return to the foreground.
+          await this.platform.openAppSettings();
+          return;
+        }
+        // Closed without an answer: ask again.
+      }
+    } finally {
+      this._askingPermission = false;
+    }
+  }
+
+  private _showSettingsDialog(): Promise<boolean | undefined> {
+    return showDialog<boolean>(this.nav, (route) => (
+      <CommonDialog message="未允许读写SD卡权限" sureText="去设置" onSure={() => route.pop(true)} onCancle={() => this.pop()} />
+    ));
+  }
+
+  async requestStoragePermission(): Promise<StoragePermission> {
+    let status: string;
+    try {
+      status = await this.platform.requestStoragePermission();
+    } catch {
+      status = 'denied';
+    }
+    console.log('读取sd卡权限===>' + status);
+    if (status === 'granted') return 'granted';
+    if (status === 'permanentlyDenied') return 'permanentlyDenied';
+    return 'denied';
+  }
+
+  /** Leaves the application. */
+  pop(): void {
+    this.platform.exitApp();
+  }
+
+  /** Replaces the launch screen, and whatever is over it, by `route`; only the first call does anything. */
+  private _leave(route: Route): void {
+    if (this._gone) return;
+    this._left = true;
+    void this.nav.resetTo(route);
+  }
+}
+
+/** The launch screen. */
+export function Launch(): ReactNode {
+  const nav = useNavigator();
+  const publicCubit = useBloc(PublicCubit);
+  const { w, h } = useDesign(DESIGN_LAUNCH);
+  useEffect(() => {
+    const state = new _LaunchState(nav, () => publicCubit);
+    state.initState();
+    // What the next screens show is fetched while the splash is up.
+    void FirstPageTab.preload().catch(() => {});
+    return () => state.dispose();
+  }, [nav, publicCubit]);
+  return (
+    <div data-screen="launch" style={{ width: '100%', height: '100%', background: '#fff', ...FIXED_TEXT_SCALE }}>
+      <img
+        src={assetImage('images/splash.png')}
+        alt="VelunarAI"
+        draggable={false}
+        style={{ display: 'block', width: w(750), height: h(1624), objectFit: 'contain' }}
+      />
+    </div>
+  );
+}

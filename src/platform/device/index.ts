@@ -1,0 +1,38 @@
+// The phone's own services as the app uses them: runtime permissions, the app's settings page,
+// leaving the app and the app's lifecycle. The browser's answers are in web.ts; tests use fake.ts.
+import { webDevice } from './web';
+
+/** What a permission request answers. */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+/** The lifecycle states the app can be told about. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface DeviceService {
+  /** Asks for reading and writing the shared storage. */
+  requestStoragePermission(): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings; false when there is none to open. */
+  openAppSettings(): Promise<boolean>;
+  /** Leaves the application. */
+  exitApp(): void;
+  /** Keeps the app upright (portrait up and down); screens that need landscape set it themselves. */
+  lockPortrait(): void;
+  /** Calls `listener` with every later lifecycle change; returns the function that stops it. */
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
+  /**
+   * Calls `listener` when the app has been left but the platform kept its window (a browser tab
+   * the script did not open cannot be closed): the app then shows its closed state.
+   */
+  onExit(listener: () => void): () => void;
+}
+
+let current: DeviceService | null = null;
+
+export function device(): DeviceService {
+  return (current ??= webDevice());
+}
+
+/** Replaces the platform's services (tests); null goes back to the platform's. */
+export function replaceDevice(replacement: DeviceService | null): void {
+  current = replacement;
+}
