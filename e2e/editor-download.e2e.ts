@@ -121,6 +121,8 @@ test.describe('editor build download', () => {
     await download(page, '对话框下载');
     await expect(page.getByText('课程资源下载失败，请稍后再试！')).toBeVisible({ timeout: 30_000 });
     await expect(log(page).getByText('对话框结果：true')).toBeVisible();
+    // The first dialog has finished closing before the second one opens.
+    await expect(page.getByText('需要下载课程包，大小：6.2M')).toHaveCount(0);
     await server.control.fault({ host: 'oss', path: '/editor/*', kind: 'status', status: 503, body: { error: 'busy' } });
     await download(page);
     await expect(log(page).getByText('结果：download-failed')).toBeVisible({ timeout: 30_000 });
