@@ -86,6 +86,8 @@ export function runApp(container: HTMLElement): Root {
   installRequestLog();
   const root = createRoot(container);
   root.render(<MyApp />);
+  // The static splash of the page has done its job once the launch screen draws the same picture.
+  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('boot')?.remove()));
   const platform = device();
   // Leaving in a browser tab that cannot be closed: the app ends, and opening it again starts afresh.
   platform.onExit(() => root.render(<Closed />));
