@@ -178,6 +178,17 @@ describe('PublicCubit', () => {
     expect(cubit.state.hasNewVersion).toBe(false);
   });
 
+  it('ends a silent update check on an unreadable reply without publishing, after setting appVersion', async () => {
+    server.ctx.faults.push({ host: 'dist', path: '/apps/latest/*', kind: 'status', status: 200, body: { build: 52 } });
+    const cubit = new PublicCubit();
+    const states = watch(cubit);
+    const { ls, calls } = recorder();
+    await cubit.getVersion(ls, false);
+    expect(calls).toEqual(['start', 'complete', 'error:FAIL:数据格式错误，请稍后再试']);
+    expect(states).toHaveLength(0);
+    expect(cubit.state).toMatchObject({ appVersion: '5.1.0', hasNewVersion: false });
+  });
+
   it.each([
     ['the same version', '7', false],
     ['the version with a line break', '7\n', true],

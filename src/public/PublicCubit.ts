@@ -255,12 +255,12 @@ export class PublicCubit extends Cubit<PublicCubitState> {
       this.state.appVersion = publicDeps.appInfo.versionName;
       const latest = readResult(result, fir_data.fromJson);
       if (!latest.ok) {
-        report(ls, latest.state, latest.message);
-      } else {
-        const newer = Number.parseInt(latest.value.build, 10) > Number.parseInt(publicDeps.appInfo.buildNumber, 10);
-        this.state.hasNewVersion = newer;
-        ls?.onSuccess?.(newer ? latest.value : undefined);
+        // An unreadable reply ends the check here: reported, and nothing is published.
+        return report(ls, latest.state, latest.message);
       }
+      const newer = Number.parseInt(latest.value.build, 10) > Number.parseInt(publicDeps.appInfo.buildNumber, 10);
+      this.state.hasNewVersion = newer;
+      ls?.onSuccess?.(newer ? latest.value : undefined);
     }
     if (!isClick) this.publish();
   }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CancelToken, HttpManager, HttpRequest } from './HttpManager';
 import { HttpConfig } from './HttpConfig';
 import { HttpResultState } from './ResultData';
+import { verifyAuthorization } from '../../../devserver/signature';
 
 type Handler = (url: string, init: RequestInit) => Promise<Response>;
 let handler: Handler;
@@ -98,6 +99,17 @@ describe('sending', () => {
     expect(h['Subject-Type']).toBe('python');
     expect(h.Authorization).toMatch(/^MAC id=,nonce=\d{13}:[a-zA-Z]{8},mac=[A-Za-z0-9+/]{43}=$/);
     expect((calls[0].init.headers as Record<string, string>).Authorization).toBeUndefined();
+  });
+
+  it('signs the query exactly as the browser puts it on the wire', async () => {
+    handler = async () => json(200, {});
+    await HttpManager.getInstance().send(HttpRequest.GET, '/api/v1.0/a', { params: { q: "it's (1)", n: '中 文&x=y', broken: 'a\uD83D' } });
+    const { url, init } = calls[0];
+    expect(url).toContain('broken=a%EF%BF%BD');
+    const wire = new URL(url);
+    expect(wire.href).toBe(url);
+    const header = (init.headers as Record<string, string>).Authorization;
+    expect(verifyAuthorization(header, 'GET', wire.pathname + wire.search, wire.host)).not.toBeNull();
   });
 
   it('sends a map as one compact JSON body and decodes integers losslessly', async () => {

@@ -278,6 +278,16 @@ function errorMessage(data: unknown): string {
   }
 }
 
+// The signature covers the URL as the browser sends it, and the browser escapes "'" in a query where
+// encodeURIComponent does not: escape it here so both agree.
+// A lone surrogate (half of a broken emoji in typed text) cannot be encoded; it goes as U+FFFD instead
+// of failing the request.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+function encodeQuery(value: string): string {
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD')).replace(/'/g, '%27');
+}
+
 function withQuery(url: string, params: unknown): string {
   if (params === undefined || params === null) return url;
   if (!isPlainObject(params)) throw new TypeError('query parameters must be a map');
@@ -285,7 +295,7 @@ function withQuery(url: string, params: unknown): string {
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined) continue;
     const values = Array.isArray(value) ? value : [value];
-    for (const v of values) items.push(`${encodeURIComponent(key)}=${encodeURIComponent(v === null ? '' : String(v))}`);
+    for (const v of values) items.push(`${encodeQuery(key)}=${encodeQuery(v === null ? '' : String(v))}`);
   }
   if (items.length === 0) return url;
   return url + (url.includes('?') ? '&' : '?') + items.join('&');
