@@ -76,6 +76,12 @@ test.describe('start-up', () => {
     const badge = page.getByRole('tab', { name: /互动/ }).locator('[data-badge]');
     await expect(badge).toHaveText('3');
     await expect(badge).toHaveAttribute('data-badge', 'circle');
+    // Over the tab's top right corner, 10 units down, on the portrait canvas (750 x 1556 on 390 x 844).
+    const showcase = (await page.getByRole('tab', { name: /互动/ }).boundingBox())!;
+    const circle = (await badge.boundingBox())!;
+    const unit = 844 / 1556;
+    expect(circle.y - showcase.y).toBeCloseTo(10 * unit, 1);
+    expect(circle.x + circle.width).toBeCloseTo(showcase.x + showcase.width, 1);
     const asked = await server.control.requests({ path: '/common/v1.0/comment/un_read_comment_count' });
     expect(asked).toHaveLength(1);
     expect(asked[0].target).toContain('type=INTERACTION');

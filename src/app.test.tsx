@@ -7,6 +7,7 @@ import { login_student_rsp } from './common/net/bean/login_student_rsp';
 import { AppMessageCubit } from './home/cubit/AppMessageCubit';
 import { MultiBlocProvider, provide } from './platform/bloc';
 import { PublicCubit } from './public/PublicCubit';
+import { createScaler, DESIGN_LAUNCH, DESIGN_PORTRAIT, setDesignCanvas } from './ui/design';
 import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator } from './ui/navigator';
 
 afterEach(cleanup);
@@ -52,6 +53,21 @@ describe('main screen', () => {
     expect(tab('首页').querySelector('img')!.getAttribute('src')).toBe(AssetImages.homeFill);
     expect(tab('课程').querySelector('img')!.getAttribute('src')).toBe(assetImage('images/course.png'));
     expect(builtSlots()).toEqual(['0']);
+  });
+
+  it('draws the bar on its own canvas from the first frame, while the launch canvas is still the current one', async () => {
+    setDesignCanvas(DESIGN_LAUNCH);
+    try {
+      mount();
+      const portrait = createScaler(DESIGN_PORTRAIT, { width: window.innerWidth, height: window.innerHeight });
+      const topSpace = tab('我的').firstElementChild as HTMLElement;
+      expect(parseFloat(topSpace.style.height)).toBeCloseTo(portrait.h(15), 3);
+      await selectTab('课程');
+      const gap = screen.getByText('登录绑定学号后查看课程').previousElementSibling as HTMLElement;
+      expect(parseFloat(gap.style.height)).toBeCloseTo(portrait.h(40), 3);
+    } finally {
+      setDesignCanvas(DESIGN_PORTRAIT);
+    }
   });
 
   it('gates the courses and showcase tabs until a bound student is signed in, and switches at once', async () => {

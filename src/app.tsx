@@ -16,7 +16,7 @@ import { device } from './platform/device';
 import { PublicCubit } from './public/PublicCubit';
 import { AppRoute } from './tools/AppRoute';
 import { StringTools } from './tools/StringTools';
-import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from './ui/design';
+import { argb, DESIGN_PORTRAIT, DesignCanvas, FIXED_TEXT_SCALE, useDesign } from './ui/design';
 import { NavigatorHost } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
 
@@ -204,7 +204,7 @@ function TabButton({ tab, index, current, onSelect, messageCount }: { tab: Tab; 
       <span style={{ fontSize: sp(20), lineHeight: 1.2, color: current ? SELECTED : UNSELECTED }}>{tab.label}</span>
       <div style={{ height: h(5) }} />
       {messageCount !== undefined && (
-        <div style={{ position: 'absolute', top: h(10), right: 0, transform: 'translateX(30%)' }}>
+        <div style={{ position: 'absolute', top: h(10), right: 0 }}>
           <CountBadge count={messageCount} />
         </div>
       )}
@@ -242,27 +242,31 @@ export function App() {
     <TabButton key={index} tab={TABS[index]} index={index} current={index === currentIndex} onSelect={setCurrentIndex} messageCount={messageCount} />
   );
 
+  // The bar and the gated prompts take this screen's canvas from their first drawing, not the launch
+  // screen's, which is still the app's current one while this screen slides in.
   return (
-    <div data-screen="main" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#fff', ...FIXED_TEXT_SCALE }}>
-      <main style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <MyIndexedStack index={currentIndex} itemBuilder={itemBuilder} itemCount={SLOTS} />
-      </main>
-      <nav
-        role="tablist"
-        style={{
-          flex: 'none',
-          background: '#fff',
-          display: 'flex',
-          justifyContent: 'space-evenly',
-          boxShadow: '0 -1px 0 rgba(0, 0, 0, 0.05)',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        {bottomItem(0)}
-        {bottomItem(1)}
-        <BlocBuilder type={AppMessageCubit} builder={(state) => bottomItem(2, state.count)} />
-        {bottomItem(3)}
-      </nav>
-    </div>
+    <DesignCanvas size={DESIGN_PORTRAIT}>
+      <div data-screen="main" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', background: '#fff', ...FIXED_TEXT_SCALE }}>
+        <main style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <MyIndexedStack index={currentIndex} itemBuilder={itemBuilder} itemCount={SLOTS} />
+        </main>
+        <nav
+          role="tablist"
+          style={{
+            flex: 'none',
+            background: '#fff',
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            boxShadow: '0 -1px 0 rgba(0, 0, 0, 0.05)',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          {bottomItem(0)}
+          {bottomItem(1)}
+          <BlocBuilder type={AppMessageCubit} builder={(state) => bottomItem(2, state.count)} />
+          {bottomItem(3)}
+        </nav>
+      </div>
+    </DesignCanvas>
   );
 }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ClickManager } from '../tools/ClickManager';
 import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator, plainPageRoute } from '../ui/navigator';
+import { ScreenSizeProvider } from '../ui/design';
 import { ManualTimers } from '../ui/timers';
 import { CommonAppBar } from './CommonAppBar';
 import { isSignInRoute } from './signIn';
@@ -111,5 +112,15 @@ describe('loading, empty and error views', () => {
     act(() => timers.advance(500));
     tap(img);
     expect(onTap).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('editor loading views', () => {
+  it('cover the screen the layout measures, also a landscape stage drawn rotated', () => {
+    const { container, rerender } = render(<>{CommonAppBar.scratchProgressBuild('正在加载', 133, 428)}</>);
+    const cover = () => container.querySelector('[data-editor-progress]') as HTMLElement;
+    expect([cover().style.width, cover().style.height]).toEqual([`${window.innerWidth}px`, `${window.innerHeight}px`]);
+    rerender(<ScreenSizeProvider size={{ width: 844, height: 390 }}>{CommonAppBar.scratchLandProgressBuild('正在加载', 266, 856)}</ScreenSizeProvider>);
+    expect([cover().style.width, cover().style.height]).toEqual(['844px', '390px']);
   });
 });

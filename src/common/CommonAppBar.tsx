@@ -185,13 +185,15 @@ function TappablePicture({ url, onTap }: { url: string; onTap: () => void }) {
 }
 
 function EditorProgress({ text, logoHeight, logoWidth, landscape }: { text: string; logoHeight: number; logoWidth: number; landscape: boolean }) {
-  const { w, h, r, sp } = useDesign();
+  // The screen as the layout measures it: a landscape stage drawn rotated gives its own size.
+  const { w, h, r, sp, screen } = useDesign();
   const dim = 'rgba(255, 255, 255, 0.7)';
   return (
     <div
+      data-editor-progress
       style={{
-        width: '100vw',
-        height: '100vh',
+        width: screen.width,
+        height: screen.height,
         backgroundImage: `url("${picture('images/scratch_bg.png')}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
