@@ -170,6 +170,44 @@ test.describe('password sign-in', () => {
   });
 });
 
+test('both modes stand on the 750 × 1556 canvas: logo, fields, button, switch text and agreement row at their distances', async ({ page, server }) => {
+  const box = async (target: Locator) => {
+    const b = await target.boundingBox();
+    expect(b).not.toBeNull();
+    return b!;
+  };
+  await openSignIn(page, server);
+  const screen = await box(page.locator('[data-screen="login"]'));
+  const h = (units: number) => (units * screen.height) / 1556;
+  for (const [second, switchText] of [
+    ['password', '验证码注册/登录'],
+    ['sms_code', '密码登录'],
+  ]) {
+    if (second === 'sms_code') {
+      await tap(page, page.getByText('验证码注册/登录'));
+      await expect(page.locator('[data-field="password"]')).toHaveCount(0);
+    }
+    const logo = await box(page.getByAltText('VelunarAI'));
+    const mobile = await box(page.locator('[data-field="mobile"]'));
+    const field = await box(page.locator(`[data-field="${second}"]`));
+    const button = await box(loginButton(page).locator('..'));
+    const text = await box(page.getByText(switchText, { exact: true }).locator('..'));
+    const row = await box(page.locator('[data-agreement-row]'));
+    const cases: [string, number, number][] = [
+      ['logo below the top edge', logo.y - screen.y, 190],
+      ['mobile field below the logo', mobile.y - (logo.y + logo.height), 100],
+      ['mobile field height', mobile.height, 88],
+      ['second field below the mobile field', field.y - (mobile.y + mobile.height), 40],
+      ['second field height', field.height, 88],
+      ['button below the second field', button.y - (field.y + field.height), 80],
+      ['button height', button.height, 100],
+      ['switch text below the button', text.y - (button.y + button.height), 40],
+      ['agreement row above the bottom edge', screen.y + screen.height - (row.y + row.height), 68],
+    ];
+    for (const [what, px, units] of cases) expect(Math.abs(px - h(units)), `${second}: ${what} (${px}px)`).toBeLessThan(1);
+  }
+});
+
 test('closing the sign-in screen that took the place of the launch screen leaves the application', async ({ page, server }) => {
   await openApp(page, server, '拒绝');
   await tap(page, page.getByAltText('关闭'));

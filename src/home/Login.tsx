@@ -529,7 +529,12 @@ export function Login({ exitOnClose = false }: LoginProps) {
           })}
         />
         <div style={{ height: h(40) }} />
-        <QirScaleClick onTap={throttle(() => state.toggleMode())} behavior="opaque" style={{ alignSelf: 'center', padding: `${h(10)}px ${w(20)}px` }}>
+        {/* The padding widens the tap area only: the negative margin keeps the text itself 40 below the button. */}
+        <QirScaleClick
+          onTap={throttle(() => state.toggleMode())}
+          behavior="opaque"
+          style={{ alignSelf: 'center', padding: `${h(10)}px ${w(20)}px`, marginTop: -h(10) }}
+        >
           <FadeSwitch childKey={state.isPwdLogin ? 'to-sms' : 'to-pwd'}>
             <span role="button" style={{ color: LOGIN_BLUE, fontSize: sp(28) }}>
               {state.isPwdLogin ? '验证码注册/登录' : '密码登录'}
