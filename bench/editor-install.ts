@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { startDevServer } from '../devserver/server';
+import { startTestServer } from '../devserver/testing';
+import { buildApp } from '../scripts/build';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -30,16 +30,10 @@ async function main() {
   const editorDir = path.join(outDir, 'editor-host');
   fs.mkdirSync(appDir);
   fs.mkdirSync(editorDir);
-  const server = await startDevServer({ ports: { app: 0, api: 0, oss: 0, dist: 0, editor: 0 }, dbFile: null, control: true, appDir, editorDir, log: () => {} });
+  const server = await startTestServer({ appDir, editorDir });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    process.env.VITE_API_BASE_URL = server.origins.api;
-    process.env.VITE_DIST_BASE_URL = server.origins.dist;
-    process.env.VITE_EDITOR_ORIGIN = server.origins.editor;
-    process.env.VITE_APP_ORIGIN = server.origins.app;
-    process.env.VELUNAR_HARNESS = '1';
-    await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-    await build({ configFile: 'editor-host/vite.config.ts', logLevel: 'warn', build: { outDir: editorDir, emptyOutDir: true } });
+    await buildApp(server.origins, { appDir, editorDir }, true);
 
     const info = (await (await fetch(`${server.origins.api}/__control/editor`)).json()) as { size: number; md5: string; file: string };
     const url = `${server.origins.oss}/editor/${info.file}?attname=dist_pad.zip`;

@@ -8,7 +8,8 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, type InlineConfig } from 'vite';
-import { startDevServer } from '../devserver/server';
+import { startTestServer } from '../devserver/testing';
+import { setBuildOrigins } from '../scripts/build';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import viteConfig from '../vite.config';
 
@@ -90,12 +91,10 @@ async function main() {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunar-bench-startup-'));
   const appDir = path.join(outDir, 'app');
   fs.mkdirSync(appDir);
-  const server = await startDevServer({ ports: { app: 0, api: 0, oss: 0, dist: 0, editor: 0 }, dbFile: null, control: true, appDir, log: () => {} });
+  const server = await startTestServer({ appDir });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    process.env.VITE_API_BASE_URL = server.origins.api;
-    process.env.VITE_DIST_BASE_URL = server.origins.dist;
-    process.env.VITE_EDITOR_ORIGIN = server.origins.editor;
+    setBuildOrigins(server.origins);
     const root = process.cwd();
     // The app exactly as shipped; the test pages that put the session in place go to their own folder
     // of the same origin, so they share its storage without changing how the app is split into files.

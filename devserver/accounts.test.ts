@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from './server';
+import type { DevServer } from './server';
+import { startTestServer } from './testing';
 import { verifyPassword } from './routes/account';
 import { AuthorizationSDKService } from '../src/authorization/Authorization';
 import { RSAUtils } from '../src/tools/RSAUtils';
@@ -16,7 +17,7 @@ import { sys_common_data } from '../src/common/net/bean/sys_common_data';
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ ports: { app: 0, api: 0, oss: 0, dist: 0, editor: 0 }, dbFile: null, control: true, log: () => {} });
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {

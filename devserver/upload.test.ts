@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from './server';
+import type { DevServer } from './server';
+import { startTestServer } from './testing';
 import { AuthorizationSDKService } from '../src/authorization/Authorization';
 import { DIST_SETTINGS } from './settings';
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ ports: { app: 0, api: 0, oss: 0, dist: 0, editor: 0 }, dbFile: null, control: true, log: () => {} });
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
-import { startDevServer } from '../devserver/server';
+import { startTestServer } from '../devserver/testing';
+import { buildApp } from '../scripts/build';
 import { findChromium } from '../scripts/chromium';
 
 /**
@@ -17,18 +17,9 @@ export default async function globalSetup() {
   fs.mkdirSync(appDir);
   fs.mkdirSync(editorDir);
   const quiet = process.env.E2E_SERVER_LOG ? undefined : () => {};
-  const server = await startDevServer({ ports: { app: 0, api: 0, oss: 0, dist: 0, editor: 0 }, dbFile: null, control: true, appDir, editorDir, log: quiet });
+  const server = await startTestServer({ appDir, editorDir, log: quiet });
 
-  process.env.VITE_API_BASE_URL = server.origins.api;
-  process.env.VITE_DIST_BASE_URL = server.origins.dist;
-  process.env.VITE_EDITOR_ORIGIN = server.origins.editor;
-  // The editor host answers only the app origin it was built for.
-  process.env.VITE_APP_ORIGIN = server.origins.app;
-  process.env.VELUNAR_HARNESS = '1';
-  await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  if (fs.existsSync('editor-host/vite.config.ts')) {
-    await build({ configFile: 'editor-host/vite.config.ts', logLevel: 'warn', build: { outDir: editorDir, emptyOutDir: true } });
-  }
+  await buildApp(server.origins, { appDir, editorDir }, true);
 
   process.env.E2E_SERVER = JSON.stringify(server.origins);
   return async () => {

@@ -4,11 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthorizationSDKService } from '../../src/authorization/Authorization';
 import { checkArchive } from '../../src/platform/editorHost/archive';
 import { ANNOUNCED_SIZE } from '../editor-package';
-import { startDevServer, type DevServer } from '../server';
+import type { DevServer } from '../server';
+import { startTestServer } from '../testing';
 
 let server: DevServer;
 beforeAll(async () => {
-  server = await startDevServer({ ports: { app: 0, api: 0, oss: 0, dist: 0, editor: 0 }, dbFile: null, control: true, log: () => {} });
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 beforeEach(() => fetch(`${server.origins.api}/__control/reset`, { method: 'POST' }));

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
+import { startTestServer } from '../../devserver/testing';
 import { HttpConfig } from '../common/net/HttpConfig';
 import { HttpManager } from '../common/net/HttpManager';
 import { HttpResultState } from '../common/net/ResultData';
@@ -17,7 +18,7 @@ let server: DevServer;
 let key: string;
 
 beforeAll(async () => {
-  server = await startDevServer({ ports: { app: 0, api: 0, oss: 0, dist: 0, editor: 0 }, dbFile: null, control: true, log: () => {} });
+  server = await startTestServer();
   HttpConfig.BASE_URL = server.origins.api;
   HttpConfig.DIST_BASE_URL = server.origins.dist;
 });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import type { DevServer } from '../../../devserver/server';
+import { startTestServer } from '../../../devserver/testing';
 import type { RecordedRequest } from '../../../devserver/context';
 import { HttpApi, SCRATCH_VERSION_PARAMS } from './HttpApi';
 import { HttpConfig } from './HttpConfig';
@@ -10,7 +11,7 @@ import type { ResultData } from './ResultData';
 let server: DevServer;
 const saved = { ...HttpConfig };
 beforeAll(async () => {
-  server = await startDevServer({ ports: { app: 0, api: 0, oss: 0, dist: 0, editor: 0 }, dbFile: null, control: true, log: () => {} });
+  server = await startTestServer();
   HttpConfig.BASE_URL = server.origins.api;
   HttpConfig.DIST_BASE_URL = server.origins.dist;
 });

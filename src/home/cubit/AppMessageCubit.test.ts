@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import type { DevServer } from '../../../devserver/server';
+import { startTestServer } from '../../../devserver/testing';
 import { SEED_UNREAD_FOR_DEMO } from '../../../devserver/routes/messages';
 import { HttpConfig } from '../../common/net/HttpConfig';
 import { HttpManager } from '../../common/net/HttpManager';
@@ -12,7 +13,7 @@ import { AppMessageCubit, type AppMessageCubitState } from './AppMessageCubit';
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer({ ports: { app: 0, api: 0, oss: 0, dist: 0, editor: 0 }, dbFile: null, control: true, log: () => {} });
+  server = await startTestServer();
   HttpConfig.BASE_URL = server.origins.api;
 });
 afterAll(() => server.close());
