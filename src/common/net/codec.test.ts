@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError, body, encodeJson, int, list, opt, parseJson, real, record, req, text, bool } from './codec';
+import { FormatError, body, encodeJson, int, json, list, opt, parseJson, real, record, req, text, bool } from './codec';
+import { FORMAT_FAILURE_MESSAGE, HttpResultState, ResultData, readResult } from './ResultData';
 
 const Inner = record('Inner', { inner_id: req(int), label: opt(text) });
 const Outer = record(
@@ -73,5 +74,26 @@ describe('record codec', () => {
   it('body-only records write from members', () => {
     const B = body('b', { user_name: opt(text), count: opt(int) });
     expect(encodeJson(B.toJson(B.create({ userName: 'x' })))).toBe('{"user_name":"x","count":null}');
+  });
+});
+
+describe('numbers a JavaScript number cannot carry', () => {
+  const Loose = record('Loose', { score: opt(real), extra: opt(json) });
+  it.each([
+    ['a real beyond the double range', '{"score":1e400}'],
+    ['a large integer literal read as a real', '{"score":123456789012345678901234567890}'],
+    ['a large integer inside a free-form value', '{"extra":{"n":[123456789012345678901234567890]}}'],
+    ['a huge literal inside a free-form value', '{"extra":-1e999}'],
+  ])('%s is a format error', (_name, t) => {
+    expect(() => Loose.fromJson(parseJson(t))).toThrow(FormatError);
+  });
+
+  it('reaches a caller as an ordinary failure, never an unhandled rejection', () => {
+    const result = readResult(new ResultData(parseJson('{"score":1e400}'), true), Loose.fromJson);
+    expect(result).toEqual({ ok: false, state: HttpResultState.FAIL, message: FORMAT_FAILURE_MESSAGE });
+  });
+
+  it('keeps ordinary numbers as numbers', () => {
+    expect(Loose.fromJson(parseJson('{"score":2.5e3,"extra":{"n":[1,2.5]}}'))).toEqual({ score: 2500, extra: { n: [1, 2.5] } });
   });
 });

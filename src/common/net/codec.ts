@@ -25,13 +25,24 @@ export function encodeJson(value: unknown): string {
   return stringify(value, (_k, v) => (typeof v === 'bigint' ? v.toString() : v)) ?? 'null';
 }
 
-/** Turns a lossless tree into plain JS values (numbers become numbers). */
-export function toPlain(value: unknown): unknown {
-  if (isLosslessNumber(value)) return (value as LosslessNumber).valueOf();
-  if (Array.isArray(value)) return value.map(toPlain);
+/**
+ * A JSON number as a JavaScript number. A literal that has none (1e400, or an integer too large to
+ * keep exactly) is a format error, never a bigint or a plain error a reader would not expect.
+ */
+function finiteNumber(value: LosslessNumber, path: string): number {
+  const n = Number(value.value);
+  if (!Number.isFinite(n)) throw new FormatError(path, `number out of range: ${value.value}`);
+  if (INTEGER_LITERAL.test(value.value) && !Number.isSafeInteger(n)) throw new FormatError(path, `integer out of range: ${value.value}`);
+  return n;
+}
+
+/** Turns a lossless tree into plain JS values (numbers become numbers; one that cannot be is a format error). */
+export function toPlain(value: unknown, path = '$'): unknown {
+  if (isLosslessNumber(value)) return finiteNumber(value as LosslessNumber, path);
+  if (Array.isArray(value)) return value.map((v, i) => toPlain(v, `${path}[${i}]`));
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = toPlain(v);
+    for (const [k, v] of Object.entries(value)) out[k] = toPlain(v, `${path}.${k}`);
     return out;
   }
   return value;
@@ -70,7 +81,7 @@ export const int: FieldType<number> = {
 export const real: FieldType<number> = {
   kind: 'real',
   read(value, path) {
-    if (isLosslessNumber(value)) return (value as LosslessNumber).valueOf() as number;
+    if (isLosslessNumber(value)) return finiteNumber(value as LosslessNumber, path);
     if (typeof value === 'number' && Number.isFinite(value)) return value;
     throw new FormatError(path, `expected a number, got ${describe(value)}`);
   },
@@ -98,7 +109,7 @@ export const bool: FieldType<boolean> = {
 /** A value carried as it came (for fields whose shape the server leaves open). */
 export const json: FieldType<unknown> = {
   kind: 'json',
-  read: (value) => toPlain(value),
+  read: (value, path) => toPlain(value, path),
   write: (v) => v,
 };
 
@@ -136,38 +147,38 @@ export function map<T>(element: FieldType<T>): FieldType<Record<string, T>> {
 
 // ---- records -------------------------------------------------------------------------------------
 
-interface FieldSpec<T, R extends boolean, M extends string = never> {
+interface Field<T, R extends boolean, M extends string = never> {
   readonly type: FieldType<T>;
   readonly required: R;
   /** Member name where it is not the key in lower camel case. */
   readonly member?: M;
-  as<N extends string>(member: N): FieldSpec<T, R, N>;
+  as<N extends string>(member: N): Field<T, R, N>;
 }
 
-function spec<T, R extends boolean, M extends string = never>(type: FieldType<T>, required: R, member?: M): FieldSpec<T, R, M> {
-  return { type, required, member, as: (n) => spec(type, required, n) };
+function field<T, R extends boolean, M extends string = never>(type: FieldType<T>, required: R, member?: M): Field<T, R, M> {
+  return { type, required, member, as: (n) => field(type, required, n) };
 }
 
-export function opt<T>(type: FieldType<T>): FieldSpec<T, false> {
-  return spec(type, false);
+export function opt<T>(type: FieldType<T>): Field<T, false> {
+  return field(type, false);
 }
 
-export function req<T>(type: FieldType<T>): FieldSpec<T, true> {
-  return spec(type, true);
+export function req<T>(type: FieldType<T>): Field<T, true> {
+  return field(type, true);
 }
 
 type Camel<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<Camel<T>>}` : S;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnySpec = FieldSpec<any, boolean, any>;
-type Table = Record<string, AnySpec>;
+type AnyField = Field<any, boolean, any>;
+type Table = Record<string, AnyField>;
 
 type RequiredKeys<F extends Table> = { [K in keyof F]: F[K]['required'] extends true ? K : never }[keyof F];
 type OptionalKeys<F extends Table> = Exclude<keyof F, RequiredKeys<F>>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ValueOf<S> = S extends FieldSpec<infer T, boolean, any> ? T : never;
+type ValueOf<S> = S extends Field<infer T, boolean, any> ? T : never;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type MemberOf<K, S> = S extends FieldSpec<any, boolean, infer M> ? ([M] extends [never] ? Camel<K & string> : M) : never;
+type MemberOf<K, S> = S extends Field<any, boolean, infer M> ? ([M] extends [never] ? Camel<K & string> : M) : never;
 
 /** The record type of a table: members in lower camel case; optional members are null when absent. */
 export type RecordOf<F extends Table> = {
@@ -191,13 +202,25 @@ export function camel(key: string): string {
   return key.replace(/_([a-zA-Z0-9])/g, (_m, c: string) => c.toUpperCase());
 }
 
-export interface RecordOptions {
+export interface RecordOptions<P extends string = never> {
   /** Key order of the writer where the server's record differs from the reader's. */
   writeOrder?: readonly string[];
+  /**
+   * The file of records that share a name with another file's (`User`, `Records`): their records are then
+   * distinct types, `${brand}.${name}`, even where their keys agree.
+   */
+  brand?: P;
 }
 
-export function record<F extends Table>(name: string, table: F, options: RecordOptions = {}): RecordCodec<RecordOf<F>> {
-  type R = RecordOf<F>;
+/** The mark that keeps two records of one name apart; nothing at run time. */
+export type Brand<B extends string> = [B] extends [never] ? unknown : { readonly __record?: B };
+
+export function record<F extends Table, N extends string, P extends string = never>(
+  name: N,
+  table: F,
+  options: RecordOptions<P> = {},
+): RecordCodec<RecordOf<F> & Brand<[P] extends [never] ? never : `${P}.${N}`>> {
+  type R = RecordOf<F> & Brand<[P] extends [never] ? never : `${P}.${N}`>;
   const keys = Object.keys(table);
   const writeOrder = options.writeOrder ?? keys;
   if (writeOrder.length !== keys.length || !writeOrder.every((k) => k in table)) {
@@ -213,14 +236,14 @@ export function record<F extends Table>(name: string, table: F, options: RecordO
       if (!isPlainObject(value)) throw new FormatError(path, `expected a ${name} object, got ${describe(value)}`);
       const out: Record<string, unknown> = {};
       for (const key of keys) {
-        const spec = table[key];
+        const entry = table[key];
         const raw = value[key];
         const member = members.get(key)!;
         if (raw === undefined || raw === null) {
-          if (spec.required) throw new FormatError(`${path}.${key}`, 'required value missing');
+          if (entry.required) throw new FormatError(`${path}.${key}`, 'required value missing');
           out[member] = null;
         } else {
-          out[member] = spec.type.read(raw, `${path}.${key}`);
+          out[member] = entry.type.read(raw, `${path}.${key}`);
         }
       }
       return out as R;
@@ -253,7 +276,7 @@ export function record<F extends Table>(name: string, table: F, options: RecordO
 }
 
 /** A writer for records that are only ever sent as bodies. */
-export function body<F extends Table>(name: string, table: F, options: RecordOptions = {}) {
+export function body<F extends Table, N extends string>(name: N, table: F, options: RecordOptions = {}) {
   const codec = record(name, table, options);
   return { name, keys: codec.keys, toJson: codec.toJson, create: codec.create, type: codec };
 }

@@ -1,6 +1,15 @@
 export type Listener<S> = (state: S) => void;
 export type Unsubscribe = () => void;
 
+/** The writable view of a state copy, handed to `update` while the copy is being made. */
+export type Draft<S> = { -readonly [K in keyof S]: S[K] };
+
+/** A shallow copy that keeps the class (and so its methods) of the original. */
+export function copyState<S>(state: S): S {
+  if (state === null || typeof state !== 'object') return state;
+  return Object.assign(Object.create(Object.getPrototypeOf(state) as object) as object, state) as S;
+}
+
 /** A state holder: one current state; every `emit` publishes a new state to the listeners. */
 export class Cubit<S> {
   private _state: S;
@@ -20,14 +29,24 @@ export class Cubit<S> {
   }
 
   /**
-   * Publishes `state`. The same object again is not a change and is not published; holders emit
-   * a copy after writing fields. After `close` nothing is published (late replies of a closed
-   * screen's requests are dropped instead of failing).
+   * Publishes `state`. The same object again is not a change and is not published. After `close` nothing
+   * is published (late replies of a closed screen's requests are dropped instead of failing).
    */
   emit(state: S): void {
     if (this._closed || Object.is(state, this._state)) return;
     this._state = state;
     for (const listener of [...this._listeners]) listener(state);
+  }
+
+  /**
+   * Derives the next state from a copy of the current one and publishes it. A state once handed out is
+   * never written to: listeners may keep it and compare it with the next one.
+   */
+  protected update(change: (next: Draft<S>) => void): S {
+    const next = copyState(this._state);
+    change(next as Draft<S>);
+    this.emit(next);
+    return next;
   }
 
   /** Calls `listener` with every later state; returns the function that stops it. */

@@ -1,4 +1,4 @@
-export { Cubit, type Listener, type Unsubscribe } from './cubit';
+export { copyState, Cubit, type Draft, type Listener, type Unsubscribe } from './cubit';
 export {
   BlocBuilder,
   BlocProvider,
@@ -9,6 +9,6 @@ export {
   useBlocState,
   useCubitState,
   type CubitType,
-  type ProvideSpec,
+  type ProviderEntry,
   type StateOf,
 } from './react';

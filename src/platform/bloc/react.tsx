@@ -10,22 +10,22 @@ export type CubitType<C extends AnyCubit> = abstract new (...args: never[]) => C
 export type StateOf<C> = C extends { readonly state: infer S } ? S : never;
 
 /** How a provider gets its holder: made by `create` on first read (and closed with the provider), or a given one. */
-export interface ProvideSpec<C extends AnyCubit> {
+export interface ProviderEntry<C extends AnyCubit> {
   readonly type: CubitType<C>;
   readonly create?: () => C;
   readonly value?: C;
 }
 
-export function provide<C extends AnyCubit>(type: CubitType<C>, create: () => C): ProvideSpec<C> {
+export function provide<C extends AnyCubit>(type: CubitType<C>, create: () => C): ProviderEntry<C> {
   return { type, create };
 }
 
-export function provideValue<C extends AnyCubit>(type: CubitType<C>, value: C): ProvideSpec<C> {
+export function provideValue<C extends AnyCubit>(type: CubitType<C>, value: C): ProviderEntry<C> {
   return { type, value };
 }
 
 interface Slot {
-  readonly spec: ProvideSpec<AnyCubit>;
+  readonly entry: ProviderEntry<AnyCubit>;
   instance?: AnyCubit;
 }
 
@@ -35,9 +35,9 @@ class Scope {
 
   constructor(
     private readonly _parent: Scope | null,
-    specs: readonly ProvideSpec<AnyCubit>[],
+    entries: readonly ProviderEntry<AnyCubit>[],
   ) {
-    for (const spec of specs) this._slots.set(spec.type, { spec });
+    for (const entry of entries) this._slots.set(entry.type, { entry });
   }
 
   lookup<C extends AnyCubit>(type: CubitType<C>): C {
@@ -46,7 +46,7 @@ class Scope {
       if (this._parent) return this._parent.lookup(type);
       throw new Error(`No provider of ${type.name} above this view`);
     }
-    slot.instance ??= slot.spec.value ?? slot.spec.create?.();
+    slot.instance ??= slot.entry.value ?? slot.entry.create?.();
     if (!slot.instance) throw new Error(`Provider of ${type.name} has neither create nor value`);
     return slot.instance as C;
   }
@@ -61,7 +61,7 @@ class Scope {
     queueMicrotask(() => {
       if (!this._pendingClose) return;
       for (const slot of this._slots.values()) {
-        if (slot.instance && slot.spec.create) void slot.instance.close();
+        if (slot.instance && slot.entry.create) void slot.instance.close();
         slot.instance = undefined;
       }
     });
@@ -71,7 +71,7 @@ class Scope {
 const ScopeContext = createContext<Scope | null>(null);
 
 /** Makes the holders reachable from the views below. Each is created the first time a view reads it. */
-export function MultiBlocProvider({ providers, children }: { providers: readonly ProvideSpec<AnyCubit>[]; children?: ReactNode }) {
+export function MultiBlocProvider({ providers, children }: { providers: readonly ProviderEntry<AnyCubit>[]; children?: ReactNode }) {
   const parent = use(ScopeContext);
   const [scope] = useState(() => new Scope(parent, providers));
   useEffect(() => {
@@ -81,7 +81,7 @@ export function MultiBlocProvider({ providers, children }: { providers: readonly
   return <ScopeContext value={scope}>{children}</ScopeContext>;
 }
 
-export function BlocProvider<C extends AnyCubit>({ type, create, value, children }: ProvideSpec<C> & { children?: ReactNode }) {
+export function BlocProvider<C extends AnyCubit>({ type, create, value, children }: ProviderEntry<C> & { children?: ReactNode }) {
   return <MultiBlocProvider providers={[{ type, create, value }]}>{children}</MultiBlocProvider>;
 }
 

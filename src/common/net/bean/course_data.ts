@@ -1,9 +1,9 @@
 // One item of a course's task list (a lesson unit with its sections, quizzes and saved projects).
-import { bool, int, list, opt, record, text, type RecordCodec, type RecordOf } from '../codec';
+import { bool, int, list, opt, record, text, type Brand, type RecordOf } from '../codec';
 import { Student_answers } from './submit_test';
 
 // Namesakes in other files are other records: a phantom brand keeps the types apart.
-type Own<N extends string> = { readonly __record?: `course_data.${N}` };
+type Own<N extends string> = Brand<`course_data.${N}`>;
 
 const studentProjectTable = {
   course_section_uuid: opt(text),
@@ -32,7 +32,7 @@ const optionListTable = {
   sort: opt(int),
 };
 export type Option_list = RecordOf<typeof optionListTable> & Own<'Option_list'>;
-export const Option_list = record('Option_list', optionListTable) as RecordCodec<Option_list>;
+export const Option_list = record('Option_list', optionListTable, { brand: 'course_data' });
 
 const answerListTable = {
   analysis: opt(text),
@@ -44,7 +44,7 @@ const answerListTable = {
   sort: opt(int),
 };
 export type Answer_list = RecordOf<typeof answerListTable> & Own<'Answer_list'>;
-export const Answer_list = record('Answer_list', answerListTable) as RecordCodec<Answer_list>;
+export const Answer_list = record('Answer_list', answerListTable, { brand: 'course_data' });
 
 const questionListTable = {
   answer_list: opt(list(Answer_list)),

@@ -1,8 +1,8 @@
 // One page of the student's free-creation works.
-import { int, list, opt, record, req, text, type RecordCodec, type RecordOf } from '../codec';
+import { int, list, opt, record, req, text, type Brand, type RecordOf } from '../codec';
 
 // Namesakes in other files are other records: a phantom brand keeps the types apart.
-type Own<N extends string> = { readonly __record?: `free_create.${N}` };
+type Own<N extends string> = Brand<`free_create.${N}`>;
 
 // The writer puts introduce before answer_status.
 const recordsTable = {
@@ -19,7 +19,8 @@ const recordsTable = {
 export type Records = RecordOf<typeof recordsTable> & Own<'Records'>;
 export const Records = record('Records', recordsTable, {
   writeOrder: ['id', 'file', 'name', 'cover', 'introduce', 'answer_status', 'create_time', 'update_time', 'subject_type'],
-}) as RecordCodec<Records>;
+  brand: 'free_create',
+});
 
 /** A work saved for later ("staging" or anything else) rather than submitted. */
 export const isSubmitted = (work: Records): boolean => work.answerStatus === 'submit';

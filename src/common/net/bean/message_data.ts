@@ -1,8 +1,8 @@
 // One page of the student's interaction messages: comments and replies by others on posts.
-import { int, list, opt, record, req, text, type RecordCodec, type RecordOf } from '../codec';
+import { int, list, opt, record, req, text, type Brand, type RecordOf } from '../codec';
 import type { un_read_data } from './un_read_data';
 
-type Own<N extends string> = { readonly __record?: `message_data.${N}` };
+type Own<N extends string> = Brand<`message_data.${N}`>;
 
 const personTable = {
   id: opt(int),
@@ -11,9 +11,9 @@ const personTable = {
   avatar: opt(text),
 };
 export type User = RecordOf<typeof personTable> & Own<'User'>;
-export const User = record('User', personTable) as RecordCodec<User>;
+export const User = record('User', personTable, { brand: 'message_data' });
 export type Reply_user = RecordOf<typeof personTable> & Own<'Reply_user'>;
-export const Reply_user = record('Reply_user', personTable) as RecordCodec<Reply_user>;
+export const Reply_user = record('Reply_user', personTable, { brand: 'message_data' });
 
 const recordsTable = {
   id: req(int),
@@ -35,7 +35,7 @@ const recordsTable = {
   interaction_text_content: opt(text),
 };
 export type Records = RecordOf<typeof recordsTable> & Own<'Records'>;
-export const Records = record('Records', recordsTable) as RecordCodec<Records>;
+export const Records = record('Records', recordsTable, { brand: 'message_data' });
 
 /** What the message screen reads of a row, whether it came from the history pages or the unread list. */
 export interface MessageRow {

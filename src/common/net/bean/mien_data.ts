@@ -1,9 +1,9 @@
 // One page of the showcase feed: teachers' posts with their pictures, videos and first comments.
 // The single post of the detail page has records of the same names in mien/mien_data; they are other types.
-import { FormatError, bool, int, list, opt, record, req, text, toPlain, type RecordCodec, type RecordOf } from '../codec';
+import { FormatError, bool, int, list, opt, record, req, text, toPlain, type Brand, type RecordOf } from '../codec';
 
 // Namesakes in other files are other records: a phantom brand keeps the types apart.
-type Own<N extends string> = { readonly __record?: `mien_data.${N}` };
+type Own<N extends string> = Brand<`mien_data.${N}`>;
 
 const personTable = {
   id: opt(int),
@@ -12,9 +12,9 @@ const personTable = {
   avatar: opt(text),
 };
 export type User = RecordOf<typeof personTable> & Own<'User'>;
-export const User = record('User', personTable) as RecordCodec<User>;
+export const User = record('User', personTable, { brand: 'mien_data' });
 export type Reply_user = RecordOf<typeof personTable> & Own<'Reply_user'>;
-export const Reply_user = record('Reply_user', personTable) as RecordCodec<Reply_user>;
+export const Reply_user = record('Reply_user', personTable, { brand: 'mien_data' });
 
 /** The same person as the author of a comment being answered. */
 export const toReplyUser = (user: User): Reply_user =>
@@ -37,7 +37,7 @@ const replyRecordsTable = {
   reply_user: opt(Reply_user),
 };
 export type ReplyRecords = RecordOf<typeof replyRecordsTable> & Own<'ReplyRecords'>;
-export const ReplyRecords = record('ReplyRecords', replyRecordsTable) as RecordCodec<ReplyRecords>;
+export const ReplyRecords = record('ReplyRecords', replyRecordsTable, { brand: 'mien_data' });
 
 /** A reply answers another comment; without reply_comment_id it is a comment on the post itself, whatever
  * reply_user holds. Works for the comments of the single post as well. */
@@ -51,7 +51,7 @@ const commentPageTable = {
   pages: req(int),
 };
 export type comment_page = RecordOf<typeof commentPageTable> & Own<'comment_page'>;
-export const comment_page = record('comment_page', commentPageTable) as RecordCodec<comment_page>;
+export const comment_page = record('comment_page', commentPageTable, { brand: 'mien_data' });
 
 /** The feed offers the rest of a post's comments while the first page is not the last. */
 export const hasMoreComments = (page: comment_page): boolean => page.current < page.pages;
@@ -67,7 +67,7 @@ const recordsTable = {
   comment_page: opt(comment_page),
 };
 export type Records = RecordOf<typeof recordsTable> & Own<'Records'>;
-export const Records = record('Records', recordsTable) as RecordCodec<Records>;
+export const Records = record('Records', recordsTable, { brand: 'mien_data' });
 
 /** The picture addresses of a post's picture field, joined there by "###"; empty or absent gives none. */
 export const pictureList = (picture: string | null): string[] =>
@@ -78,7 +78,7 @@ const jsonValues = {
   kind: 'list of JSON values',
   read(value: unknown, path: string): unknown[] {
     if (!Array.isArray(value)) throw new FormatError(path, 'expected a list');
-    return value.map(toPlain);
+    return value.map((v, i) => toPlain(v, `${path}[${i}]`));
   },
   write: (v: unknown[]): unknown => v,
 };
@@ -95,7 +95,7 @@ const mienDataTable = {
   pages: opt(int),
 };
 export type mien_data = RecordOf<typeof mienDataTable> & Own<'mien_data'>;
-export const mien_data = record('mien_data', mienDataTable) as RecordCodec<mien_data>;
+export const mien_data = record('mien_data', mienDataTable, { brand: 'mien_data' });
 
 /** A further page exists while the page number last requested is below pages (absent pages: 0). */
 export const hasNextPage = (requestedPage: number, page: mien_data | null): boolean =>

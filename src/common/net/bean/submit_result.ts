@@ -1,9 +1,9 @@
 // The graded result of a submitted quiz. Its nested records share names with those of the wrong-question
 // book and of the course items, but have their own keys: each is this file's own type.
-import { bool, int, list, opt, record, text, type RecordCodec, type RecordOf } from '../codec';
+import { bool, int, list, opt, record, text, type Brand, type RecordOf } from '../codec';
 
 // Namesakes in other files are other records: a phantom brand keeps the types apart.
-type Own<N extends string> = { readonly __record?: `submit_result.${N}` };
+type Own<N extends string> = Brand<`submit_result.${N}`>;
 
 
 const optionListTable = {
@@ -15,7 +15,7 @@ const optionListTable = {
   examination_question_id: opt(int),
 };
 export type Option_list = RecordOf<typeof optionListTable> & Own<'Option_list'>;
-export const Option_list = record('Option_list', optionListTable) as RecordCodec<Option_list>;
+export const Option_list = record('Option_list', optionListTable, { brand: 'submit_result' });
 
 const answerListTable = {
   id: opt(int),
@@ -27,7 +27,7 @@ const answerListTable = {
   audio: opt(text),
 };
 export type Answer_list = RecordOf<typeof answerListTable> & Own<'Answer_list'>;
-export const Answer_list = record('Answer_list', answerListTable) as RecordCodec<Answer_list>;
+export const Answer_list = record('Answer_list', answerListTable, { brand: 'submit_result' });
 
 const examinationQuestionTable = {
   id: opt(int),
@@ -45,10 +45,7 @@ const examinationQuestionTable = {
   answer_list: opt(list(Answer_list)),
 };
 export type Examination_question = RecordOf<typeof examinationQuestionTable> & Own<'Examination_question'>;
-export const Examination_question = record(
-  'Examination_question',
-  examinationQuestionTable,
-) as RecordCodec<Examination_question>;
+export const Examination_question = record('Examination_question', examinationQuestionTable, { brand: 'submit_result' });
 
 const userAnswerTable = {
   answer_label: opt(text),
@@ -57,10 +54,7 @@ const userAnswerTable = {
   result: opt(bool),
 };
 export type User_examination_question_answer_list = RecordOf<typeof userAnswerTable> & Own<'User_examination_question_answer_list'>;
-export const User_examination_question_answer_list = record(
-  'User_examination_question_answer_list',
-  userAnswerTable,
-) as RecordCodec<User_examination_question_answer_list>;
+export const User_examination_question_answer_list = record('User_examination_question_answer_list', userAnswerTable, { brand: 'submit_result' });
 
 const optionTable = {
   id: opt(int),
@@ -70,10 +64,7 @@ const optionTable = {
   examination_question_id: opt(int),
 };
 export type Examination_question_option_list = RecordOf<typeof optionTable> & Own<'Examination_question_option_list'>;
-export const Examination_question_option_list = record(
-  'Examination_question_option_list',
-  optionTable,
-) as RecordCodec<Examination_question_option_list>;
+export const Examination_question_option_list = record('Examination_question_option_list', optionTable, { brand: 'submit_result' });
 
 // The server sends analysis before answer; it is written back the other way round.
 const answerTable = {
@@ -87,7 +78,8 @@ const answerTable = {
 export type Examination_question_answer_list = RecordOf<typeof answerTable> & Own<'Examination_question_answer_list'>;
 export const Examination_question_answer_list = record('Examination_question_answer_list', answerTable, {
   writeOrder: ['id', 'answer_label', 'answer', 'analysis', 'sort', 'examination_question_id'],
-}) as RecordCodec<Examination_question_answer_list>;
+  brand: 'submit_result',
+});
 
 /** The address of the answer's analysis picture, or null when the question has none (absent or "null"). */
 export function analysisPicture(answer: Examination_question_answer_list): string | null {

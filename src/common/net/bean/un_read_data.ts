@@ -1,7 +1,7 @@
 // One unread interaction message. The keys are those of a message row, in alphabetical order, all optional.
-import { int, opt, record, text, type RecordCodec, type RecordOf } from '../codec';
+import { int, opt, record, text, type Brand, type RecordOf } from '../codec';
 
-type Own<N extends string> = { readonly __record?: `un_read_data.${N}` };
+type Own<N extends string> = Brand<`un_read_data.${N}`>;
 
 const personTable = {
   avatar: opt(text),
@@ -10,9 +10,9 @@ const personTable = {
   user_type: opt(text),
 };
 export type User = RecordOf<typeof personTable> & Own<'User'>;
-export const User = record('User', personTable) as RecordCodec<User>;
+export const User = record('User', personTable, { brand: 'un_read_data' });
 export type Reply_user = RecordOf<typeof personTable> & Own<'Reply_user'>;
-export const Reply_user = record('Reply_user', personTable) as RecordCodec<Reply_user>;
+export const Reply_user = record('Reply_user', personTable, { brand: 'un_read_data' });
 
 const unReadDataTable = {
   content: opt(text),

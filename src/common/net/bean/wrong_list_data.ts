@@ -1,9 +1,9 @@
 // One wrong question of the wrong-question book. Its nested records share names with those of the quiz
 // result but have their own keys and orders: each is this file's own type.
-import { bool, int, list, opt, record, text, type RecordCodec, type RecordOf } from '../codec';
+import { bool, int, list, opt, record, text, type Brand, type RecordOf } from '../codec';
 
 // Namesakes in other files are other records: a phantom brand keeps the types apart.
-type Own<N extends string> = { readonly __record?: `wrong_list_data.${N}` };
+type Own<N extends string> = Brand<`wrong_list_data.${N}`>;
 
 
 // rightTitle and wrongTitle are the book's own texts, read last and written after title.
@@ -41,7 +41,8 @@ export const Examination_question = record('Examination_question', examinationQu
     'style_type',
     'label',
   ],
-}) as RecordCodec<Examination_question>;
+  brand: 'wrong_list_data',
+});
 
 const userAnswerTable = {
   answer_label: opt(text),
@@ -51,10 +52,7 @@ const userAnswerTable = {
   newAnswer: opt(text),
 };
 export type User_examination_question_answer_list = RecordOf<typeof userAnswerTable> & Own<'User_examination_question_answer_list'>;
-export const User_examination_question_answer_list = record(
-  'User_examination_question_answer_list',
-  userAnswerTable,
-) as RecordCodec<User_examination_question_answer_list>;
+export const User_examination_question_answer_list = record('User_examination_question_answer_list', userAnswerTable, { brand: 'wrong_list_data' });
 
 const optionTable = {
   id: opt(int),
@@ -65,10 +63,7 @@ const optionTable = {
   examination_question_id: opt(int),
 };
 export type Examination_question_option_list = RecordOf<typeof optionTable> & Own<'Examination_question_option_list'>;
-export const Examination_question_option_list = record(
-  'Examination_question_option_list',
-  optionTable,
-) as RecordCodec<Examination_question_option_list>;
+export const Examination_question_option_list = record('Examination_question_option_list', optionTable, { brand: 'wrong_list_data' });
 
 const answerTable = {
   id: opt(int),
@@ -80,10 +75,7 @@ const answerTable = {
   audio: opt(text),
 };
 export type Examination_question_answer_list = RecordOf<typeof answerTable> & Own<'Examination_question_answer_list'>;
-export const Examination_question_answer_list = record(
-  'Examination_question_answer_list',
-  answerTable,
-) as RecordCodec<Examination_question_answer_list>;
+export const Examination_question_answer_list = record('Examination_question_answer_list', answerTable, { brand: 'wrong_list_data' });
 
 /** Every analysis picture of the model answers, in order; each analysis joins its addresses with "###". */
 export function analysisPictures(answers: readonly Examination_question_answer_list[] | null): string[] {

@@ -1,8 +1,8 @@
 // One showcase post with its comments, the reply of the post detail. Same keys as a post of the feed
 // page, but its own records: none of them is interchangeable with the feed's namesakes.
-import { int, list, opt, record, req, text, type RecordCodec, type RecordOf } from '../../codec';
+import { int, list, opt, record, req, text, type Brand, type RecordOf } from '../../codec';
 
-type Own<N extends string> = { readonly __record?: `mien/mien_data.${N}` };
+type Own<N extends string> = Brand<`mien/mien_data.${N}`>;
 
 const personTable = {
   id: opt(int),
@@ -11,9 +11,9 @@ const personTable = {
   avatar: opt(text),
 };
 export type User = RecordOf<typeof personTable> & Own<'User'>;
-export const User = record('User', personTable) as RecordCodec<User>;
+export const User = record('User', personTable, { brand: 'mien/mien_data' });
 export type Reply_user = RecordOf<typeof personTable> & Own<'Reply_user'>;
-export const Reply_user = record('Reply_user', personTable) as RecordCodec<Reply_user>;
+export const Reply_user = record('Reply_user', personTable, { brand: 'mien/mien_data' });
 
 const replyRecordsTable = {
   id: opt(int),
@@ -32,7 +32,7 @@ const replyRecordsTable = {
   reply_user: opt(Reply_user),
 };
 export type ReplyRecords = RecordOf<typeof replyRecordsTable> & Own<'ReplyRecords'>;
-export const ReplyRecords = record('ReplyRecords', replyRecordsTable) as RecordCodec<ReplyRecords>;
+export const ReplyRecords = record('ReplyRecords', replyRecordsTable, { brand: 'mien/mien_data' });
 
 const commentPageTable = {
   records: opt(list(ReplyRecords)),
@@ -42,7 +42,7 @@ const commentPageTable = {
   pages: req(int),
 };
 export type comment_page = RecordOf<typeof commentPageTable> & Own<'comment_page'>;
-export const comment_page = record('comment_page', commentPageTable) as RecordCodec<comment_page>;
+export const comment_page = record('comment_page', commentPageTable, { brand: 'mien/mien_data' });
 
 const mienDataTable = {
   id: opt(int),
@@ -55,4 +55,4 @@ const mienDataTable = {
   comment_page: opt(comment_page),
 };
 export type mien_data = RecordOf<typeof mienDataTable> & Own<'mien_data'>;
-export const mien_data = record('mien_data', mienDataTable) as RecordCodec<mien_data>;
+export const mien_data = record('mien_data', mienDataTable, { brand: 'mien/mien_data' });
