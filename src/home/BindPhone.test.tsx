@@ -1,3 +1,4 @@
+import { replyOf } from '../common/net/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DbManager } from '../common/db/DbManager';
@@ -91,9 +92,9 @@ describe('BindPhone', () => {
 
   it('adding a further student resets the holders, reloads the session and leaves only a fresh main screen', async () => {
     await DbManager.getUserDao().insertUserInfo(login_student_rsp.create({ phone: PHONE, name: '旧名字', account: 'xs10001' }));
-    const bind = vi.spyOn(HttpApi, 'bindStudent').mockResolvedValue(new ResultData(null, true));
-    const subject = vi.spyOn(HttpApi, 'putSubject').mockResolvedValue(new ResultData(null, true));
-    vi.spyOn(HttpApi, 'getUserInfo').mockResolvedValue(new ResultData(account, true));
+    const bind = vi.spyOn(HttpApi, 'bindStudent').mockResolvedValue(replyOf('bindStudent', new ResultData(null, true)));
+    const subject = vi.spyOn(HttpApi, 'putSubject').mockResolvedValue(replyOf('putSubject', new ResultData(null, true)));
+    vi.spyOn(HttpApi, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', new ResultData(account, true)));
     const order: string[] = [];
     await mount({ title: '添加账号', type: 'add' });
     const { publicCubit, homeCubit, mienCubit } = cubits;
@@ -123,8 +124,8 @@ describe('BindPhone', () => {
   });
 
   it('a failure after the binding leaves the screen open with its input and shows the failure', async () => {
-    vi.spyOn(HttpApi, 'bindStudent').mockResolvedValue(new ResultData(null, true));
-    vi.spyOn(HttpApi, 'putSubject').mockResolvedValue(new ResultData('网络异常', false, HttpResultState.BAD_NET));
+    vi.spyOn(HttpApi, 'bindStudent').mockResolvedValue(replyOf('bindStudent', new ResultData(null, true)));
+    vi.spyOn(HttpApi, 'putSubject').mockResolvedValue(replyOf('putSubject', new ResultData('网络异常', false, HttpResultState.BAD_NET)));
     const shown = vi.spyOn(HttpApi, 'checkError');
     await mount({});
     fill('赵小雨', 'xs10006');

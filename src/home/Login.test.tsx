@@ -1,3 +1,4 @@
+import { replyOf } from '../common/net/testing';
 import { generateKeyPairSync } from 'node:crypto';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -157,7 +158,7 @@ describe('Login local checks', () => {
   });
 
   it('a password of exactly 6 characters passes, and a failed key request shows its message', async () => {
-    const key = spy('getEncryption').mockResolvedValue(failed('网络异常', HttpResultState.BAD_NET));
+    const key = spy('getEncryption').mockResolvedValue(replyOf('getEncryption', failed('网络异常', HttpResultState.BAD_NET)));
     const login = spy('pwdLogin');
     await mount({ agree_policy: true, phone: MOBILE });
     expect(field('请输入手机号').value).toBe(MOBILE);
@@ -169,7 +170,7 @@ describe('Login local checks', () => {
   });
 
   it('a one-character SMS code passes; without a code request on this screen the mobile is the sms_index', async () => {
-    const login = spy('login').mockResolvedValue(failed('验证码错误'));
+    const login = spy('login').mockResolvedValue(replyOf('login', failed('验证码错误')));
     await mount({ agree_policy: true });
     await tap('验证码注册/登录');
     type('请输入手机号', MOBILE);
@@ -180,7 +181,7 @@ describe('Login local checks', () => {
   });
 
   it('the unticked box asks first: "拒绝" sends nothing, "同意" ticks the box and signs in at once', async () => {
-    const key = spy('getEncryption').mockResolvedValue(failed('网络异常'));
+    const key = spy('getEncryption').mockResolvedValue(replyOf('getEncryption', failed('网络异常')));
     await mount();
     type('请输入手机号', MOBILE);
     type('请输入密码', '123456');
@@ -212,8 +213,8 @@ describe('Login local checks', () => {
 
 describe('Login with the sign-in reply', () => {
   async function signIn(data: unknown) {
-    spy('getEncryption').mockResolvedValue(ok(KEY));
-    spy('pwdLogin').mockResolvedValue(ok(data));
+    spy('getEncryption').mockResolvedValue(replyOf('getEncryption', ok(KEY)));
+    spy('pwdLogin').mockResolvedValue(replyOf('pwdLogin', ok(data)));
     await mount({ agree_policy: true, phone: MOBILE });
     type('请输入密码', '123456');
     await tap('登录');
@@ -240,7 +241,7 @@ describe('Login with the sign-in reply', () => {
   });
 
   it('a pending cancellation without a bound student is refused before anything is stored', async () => {
-    const dictionary = spy('getCategory').mockResolvedValue(ok({ value: '7' }));
+    const dictionary = spy('getCategory').mockResolvedValue(replyOf('getCategory', ok({ value: '7' })));
     await signIn(reply({ patriarch_unbind_time: Date.now() - 6 * DAY - 23 * 3_600_000, student_list: [{ id: 5 }] }));
     expect(dictionary).toHaveBeenCalledWith({ category: 'APP_NUVELA', group: 'temp', key: 'effective_date' });
     expect([toast(), toastKind()]).toEqual(['该账号已申请注销', 'info']);
@@ -249,7 +250,7 @@ describe('Login with the sign-in reply', () => {
   });
 
   it('an effective_date that is not a whole number lets the account in; without students it goes to binding', async () => {
-    spy('getCategory').mockResolvedValue(ok({ value: '7.5' }));
+    spy('getCategory').mockResolvedValue(replyOf('getCategory', ok({ value: '7.5' })));
     await signIn(reply({ patriarch_unbind_time: Date.now() - DAY }));
     expect(SpTools.getString('mac_key')).toBe('session-key');
     expect(prefs.values).toMatchObject({ phone: MOBILE, account: '', agree_policy: true });
@@ -262,8 +263,8 @@ describe('Login with the sign-in reply', () => {
 
   it('a refused preference write stops the sign-in with the permission toast', async () => {
     const subject = spy('putSubject');
-    spy('getEncryption').mockResolvedValue(ok(KEY));
-    spy('pwdLogin').mockResolvedValue(ok(reply({ is_bind_student: 1 })));
+    spy('getEncryption').mockResolvedValue(replyOf('getEncryption', ok(KEY)));
+    spy('pwdLogin').mockResolvedValue(replyOf('pwdLogin', ok(reply({ is_bind_student: 1 }))));
     await mount({ agree_policy: true, phone: MOBILE });
     prefs.refuse = true;
     type('请输入密码', '123456');
@@ -280,9 +281,9 @@ describe('Login SMS countdown', () => {
     // The client calls onStart just before the request goes out.
     const sms = spy('sms').mockImplementation(async (_mobile, ls) => {
       ls?.onStart?.();
-      return ok({ index: 'idx-1' });
+      return replyOf('sms', ok({ index: 'idx-1' }));
     });
-    const login = spy('login').mockResolvedValue(failed('验证码错误'));
+    const login = spy('login').mockResolvedValue(replyOf('login', failed('验证码错误')));
     await mount({ agree_policy: false });
     await tap('验证码注册/登录');
     type('请输入手机号', MOBILE);
@@ -325,7 +326,7 @@ describe('Login SMS countdown', () => {
   });
 
   it('the countdown ends with the screen', async () => {
-    spy('sms').mockResolvedValue(ok({ index: 'idx-1' }));
+    spy('sms').mockResolvedValue(replyOf('sms', ok({ index: 'idx-1' })));
     await mount();
     await tap('验证码注册/登录');
     type('请输入手机号', MOBILE);

@@ -4,14 +4,11 @@ import { QirScaleClick } from '../common/QirScaleClick';
 import { CommonDialog } from '../common/dialog/CommonDialog';
 import { DbManager } from '../common/db/DbManager';
 import { HttpApi } from '../common/net/HttpApi';
-import { readResult, type LoadingState, type ResultData } from '../common/net/ResultData';
-import { encryption } from '../common/net/bean/encryption';
+import type { LoadingState } from '../common/net/ResultData';
 import { login_new_bean } from '../common/net/bean/login_new_bean';
 import { login_req } from '../common/net/bean/login_req';
 import type { login_student_rsp } from '../common/net/bean/login_student_rsp';
 import { login_student_req } from '../common/net/bean/login_student_req';
-import { sms_rsp } from '../common/net/bean/sms_rsp';
-import { sys_common_data } from '../common/net/bean/sys_common_data';
 import { useBloc } from '../platform/bloc';
 import { systemClock, type Clock } from '../platform/clock';
 import { PublicCubit } from '../public/PublicCubit';
@@ -246,9 +243,9 @@ export class LoginState {
       onError: (state, message) => HttpApi.checkError(nav, state, message),
     };
     const mobile = this.mobile;
-    let result: ResultData;
+    let result: Awaited<ReturnType<typeof HttpApi.login>>;
     if (this.isPwdLogin) {
-      const key = readResult(await HttpApi.getEncryption(ls), encryption.fromJson);
+      const key = (await HttpApi.getEncryption(ls)).read();
       if (!key.ok) return Toast.show(key.message);
       let cipher: string;
       try {
@@ -261,7 +258,7 @@ export class LoginState {
       const body = login_student_req.create({ mobile, smsCode: this.code, smsIndex: this.smsIndex ?? mobile });
       result = await HttpApi.login(login_student_req.toJson(body), ls);
     }
-    const reply = readResult(result, login_new_bean.fromJson);
+    const reply = result.read();
     if (!reply.ok) return Toast.show(reply.message);
     const bean = reply.value;
     if (!usable(bean)) {
@@ -279,7 +276,7 @@ export class LoginState {
     const unbindTime = bean.patriarchUnbindTime;
     if (unbindTime === null) return false;
     const entry = await HttpApi.getCategory({ category: 'APP_NUVELA', group: 'temp', key: 'effective_date' });
-    const data = readResult(entry, sys_common_data.fromJson);
+    const data = entry.read();
     if (!data.ok) return false;
     const days = parseEffectiveDays(data.value.value);
     return days !== null && isCancellationPending(unbindTime, days, loginDeps.clock.now());
@@ -329,7 +326,7 @@ export class LoginState {
   async getCodeFromMobile(): Promise<void> {
     if (!this.checkMobile()) return;
     const result = await HttpApi.sms(this.mobile, { onStart: () => Loading.show('正在获取验证码'), onComplete: () => {} });
-    const reply = readResult(result, sms_rsp.fromJson);
+    const reply = result.read();
     if (!reply.ok) return Toast.show(reply.message);
     await wait(500);
     Toast.show('短信验证码发送成功！');

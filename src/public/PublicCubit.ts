@@ -1,18 +1,11 @@
 import { Cubit } from '../platform/bloc';
 import { HttpApi } from '../common/net/HttpApi';
 import { HttpConfig } from '../common/net/HttpConfig';
-import { HttpResultState, readResult, type LoadingState, type ResultData } from '../common/net/ResultData';
+import { HttpResultState, type LoadingState, type ResultData } from '../common/net/ResultData';
 import { isPlainObject, parseJson, toPlain } from '../common/net/codec';
 import { coding_user } from '../common/net/bean/coding_user';
-import { encryption } from '../common/net/bean/encryption';
-import { fir_data } from '../common/net/bean/fir_data';
 import type { login_student_rsp } from '../common/net/bean/login_student_rsp';
 import { modify_pwd } from '../common/net/bean/modify_pwd';
-import { qiniu_bean } from '../common/net/bean/qiniu_bean';
-import { qiniu_up_rsp } from '../common/net/bean/qiniu_up_rsp';
-import { student_info } from '../common/net/bean/student_info';
-import { sys_common_data } from '../common/net/bean/sys_common_data';
-import { teacher_contact } from '../common/net/bean/teacher_contact';
 import { verson_bean } from '../common/net/bean/verson_bean';
 import { DbManager } from '../common/db/DbManager';
 import { SpTools } from '../tools/SpTools';
@@ -100,7 +93,7 @@ export class PublicCubit extends Cubit<PublicCubitState> {
   }
 
   async getUserInfo(user: login_student_rsp, ls?: LoadingState): Promise<void> {
-    const info = readResult(await HttpApi.getPersonInfo(), student_info.fromJson);
+    const info = (await HttpApi.getPersonInfo()).read();
     if (!info.ok) {
       report(ls, info.state, info.message);
     } else {
@@ -114,7 +107,7 @@ export class PublicCubit extends Cubit<PublicCubitState> {
       user.nickname = p.nickname;
       user.avatar = p.avatar;
       // The teacher's contact is a nicety: its failure leaves the previous contact and is not reported.
-      const contact = readResult(await HttpApi.getTeacherAccount(ls), teacher_contact.fromJson);
+      const contact = (await HttpApi.getTeacherAccount(ls)).read();
       if (contact.ok) {
         user.wechatAccount = contact.value.wechatAccount;
         user.wechatQrcode = contact.value.wechatQrcode;
@@ -163,7 +156,7 @@ export class PublicCubit extends Cubit<PublicCubitState> {
       report(ls, HttpResultState.FAIL, UPLOAD_FAILED);
       return;
     }
-    const token = readResult(await HttpApi.getQiniuToken(), qiniu_bean.fromJson);
+    const token = (await HttpApi.getQiniuToken()).read();
     if (!token.ok) return report(ls, token.state, token.message);
     const uploadUrl = token.value.qiniuZone?.upUrls?.[0];
     const dot = file.name.lastIndexOf('.');
@@ -173,7 +166,7 @@ export class PublicCubit extends Cubit<PublicCubitState> {
     form.append('file', compressed.blob, key);
     form.append('token', token.value.token ?? '');
     form.append('key', key);
-    const uploaded = readResult(await HttpApi.uploadSingleFile(uploadUrl, form), qiniu_up_rsp.fromJson);
+    const uploaded = (await HttpApi.uploadSingleFile(uploadUrl, form)).read();
     if (!uploaded.ok) return report(ls, uploaded.state, UPLOAD_FAILED);
     const address = `${token.value.domainUrl ?? ''}/${uploaded.value.key ?? ''}`;
     if (needModifyHead) await this.modifyHead(address + AVATAR_SUFFIX, ls);
@@ -181,7 +174,7 @@ export class PublicCubit extends Cubit<PublicCubitState> {
   }
 
   async modifyPwd(oldPassword: string, newPassword: string, ls?: LoadingState): Promise<void> {
-    const key = readResult(await HttpApi.getEncryption(ls), encryption.fromJson);
+    const key = (await HttpApi.getEncryption(ls)).read();
     if (!key.ok) return report(ls, key.state, key.message);
     let body: Record<string, unknown>;
     try {
@@ -213,7 +206,7 @@ export class PublicCubit extends Cubit<PublicCubitState> {
   }
 
   async getCodingUser(ls?: LoadingState): Promise<void> {
-    const result = readResult(await HttpApi.getCodingUrl(ls), coding_user.fromJson);
+    const result = (await HttpApi.getCodingUrl(ls)).read();
     if (!result.ok) return report(ls, result.state, result.message);
     this.state.codingUser = result.value;
     ls?.onSuccess?.(undefined);
@@ -221,7 +214,7 @@ export class PublicCubit extends Cubit<PublicCubitState> {
   }
 
   async checkScratchVersion(ls?: LoadingState): Promise<void> {
-    const result = readResult(await HttpApi.getScratchVersion(), verson_bean.fromJson);
+    const result = (await HttpApi.getScratchVersion()).read();
     if (!result.ok) {
       this.state.needUpdate = true;
       report(ls, result.state, result.message);
@@ -253,7 +246,7 @@ export class PublicCubit extends Cubit<PublicCubitState> {
       report(ls, result.state ?? HttpResultState.UNKNOWN, result.message);
     } else {
       this.state.appVersion = publicDeps.appInfo.versionName;
-      const latest = readResult(result, fir_data.fromJson);
+      const latest = result.read();
       if (!latest.ok) {
         // An unreadable reply ends the check here: reported, and nothing is published.
         return report(ls, latest.state, latest.message);
@@ -266,7 +259,7 @@ export class PublicCubit extends Cubit<PublicCubitState> {
   }
 
   private async distributionSettings(): Promise<Record<string, unknown>> {
-    const entry = readResult(await HttpApi.getCategory({ category: 'APP_NUVELA', group: 'fir', key: 'fir_message' }), sys_common_data.fromJson);
+    const entry = (await HttpApi.getCategory({ category: 'APP_NUVELA', group: 'fir', key: 'fir_message' })).read();
     if (!entry.ok || !entry.value.value) return {};
     try {
       const decoded = parseJson(entry.value.value);

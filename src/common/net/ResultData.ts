@@ -20,6 +20,27 @@ export class ResultData {
   }
 }
 
+/** Reads a reply body as a record; throws a `FormatError` for a reply of another shape. */
+export type Reader<T> = (json: unknown) => T;
+
+/**
+ * The result of one endpoint: a `ResultData` that knows its endpoint's record, so a caller cannot read it
+ * with the wrong one.
+ */
+export class Reply<T> extends ResultData {
+  constructor(
+    result: ResultData,
+    private readonly reader: Reader<T>,
+  ) {
+    super(result.data, result.isSuccess, result.state);
+  }
+
+  /** The reply as its record; a failed request or a reply of another shape is a failure with its message. */
+  read(): ReadOutcome<T> {
+    return readResult(this, this.reader);
+  }
+}
+
 export interface LoadingState<T = unknown> {
   onStart?: () => void;
   onComplete?: () => void;
@@ -36,7 +57,7 @@ export type ReadOutcome<T> = { ok: true; value: T } | { ok: false; state: HttpRe
  * Turns a result into a record: a failed request keeps its kind and message, and a reply the reader
  * rejects becomes an ordinary `FAIL`, so callers report both the same way.
  */
-export function readResult<T>(result: ResultData, reader: (json: unknown) => T): ReadOutcome<T> {
+function readResult<T>(result: ResultData, reader: Reader<T>): ReadOutcome<T> {
   if (!result.isSuccess) return { ok: false, state: result.state ?? HttpResultState.UNKNOWN, message: result.message };
   try {
     return { ok: true, value: reader(result.data) };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError, body, encodeJson, int, json, list, opt, parseJson, real, record, req, text, bool } from './codec';
-import { FORMAT_FAILURE_MESSAGE, HttpResultState, ResultData, readResult } from './ResultData';
+import { FORMAT_FAILURE_MESSAGE, HttpResultState, Reply, ResultData } from './ResultData';
 
 const Inner = record('Inner', { inner_id: req(int), label: opt(text) });
 const Outer = record(
@@ -89,7 +89,7 @@ describe('numbers a JavaScript number cannot carry', () => {
   });
 
   it('reaches a caller as an ordinary failure, never an unhandled rejection', () => {
-    const result = readResult(new ResultData(parseJson('{"score":1e400}'), true), Loose.fromJson);
+    const result = new Reply(new ResultData(parseJson('{"score":1e400}'), true), Loose.fromJson).read();
     expect(result).toEqual({ ok: false, state: HttpResultState.FAIL, message: FORMAT_FAILURE_MESSAGE });
   });
 

@@ -1,8 +1,6 @@
 // The number of unread interaction messages, held for the whole app: the badge of the showcase tab.
 import { Cubit } from '../../platform/bloc';
 import { HttpApi } from '../../common/net/HttpApi';
-import { readResult } from '../../common/net/ResultData';
-import { un_read } from '../../common/net/bean/un_read';
 
 export class AppMessageCubitState {
   count = 0;
@@ -24,7 +22,7 @@ export class AppMessageCubit extends Cubit<AppMessageCubitState> {
    * the count without a message; a reply without a usable count is treated as a failure.
    */
   async getUnReadMessage(): Promise<void> {
-    const result = readResult(await HttpApi.getUnReadMessage(), un_read.fromJson);
+    const result = (await HttpApi.getUnReadMessage()).read();
     if (result.ok) this.state.count = result.value.unReadCommentCount;
     this.emit(this.state.clone());
   }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { replyOf } from '../../common/net/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { startTestServer } from '../../../devserver/testing';
@@ -89,7 +90,7 @@ describe('HomePageCubit account operations', () => {
   });
 
   it('getUserInfoFirst reports a reply the reader rejects as a failure', async () => {
-    vi.spyOn(HttpApi, 'getUserInfo').mockResolvedValue(new ResultData({ is_bind_student: 'yes' }, true));
+    vi.spyOn(HttpApi, 'getUserInfo').mockResolvedValue(replyOf('getUserInfo', new ResultData({ is_bind_student: 'yes' }, true)));
     const ls = loading();
     expect(await new HomePageCubit().getUserInfoFirst(ls)).toBeNull();
     expect(ls.onError).toHaveBeenCalledWith(HttpResultState.FAIL, FORMAT_FAILURE_MESSAGE);

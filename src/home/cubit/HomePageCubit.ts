@@ -2,7 +2,7 @@
 // build's version record; and the account operations around the subject and the bound student.
 import { Cubit } from '../../platform/bloc';
 import { HttpApi } from '../../common/net/HttpApi';
-import { HttpResultState, readResult, type LoadingState } from '../../common/net/ResultData';
+import { HttpResultState, type LoadingState } from '../../common/net/ResultData';
 import { login_new_bean } from '../../common/net/bean/login_new_bean';
 import { rsp_subject_list } from '../../common/net/bean/rsp_subject_list';
 import type { home_course } from '../../common/net/bean/home_course';
@@ -67,7 +67,7 @@ export class HomePageCubit extends Cubit<HomePageCubitState> {
   }
 
   async getUserInfoFirst(ls: LoadingState | undefined): Promise<login_new_bean | null> {
-    const account = readResult(await HttpApi.getUserInfo(ls), login_new_bean.fromJson);
+    const account = (await HttpApi.getUserInfo(ls)).read();
     if (!account.ok) {
       report(ls, account.state, account.message);
       return null;

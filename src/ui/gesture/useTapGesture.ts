@@ -48,6 +48,9 @@ interface Press {
  * tap has just opened something there (a dialog's barrier, a popup), that click must not reach it.
  */
 function swallowStrayClick(origin: Element): void {
+  // The window the listener went on; the page may be gone by the time the timer fires.
+  const win = origin.ownerDocument.defaultView;
+  if (!win) return;
   const swallow = (ev: MouseEvent): void => {
     done();
     if (ev.target instanceof Node && origin.contains(ev.target)) return;
@@ -55,10 +58,10 @@ function swallowStrayClick(origin: Element): void {
     ev.stopPropagation();
   };
   const done = (): void => {
-    window.removeEventListener('click', swallow, true);
+    win.removeEventListener('click', swallow, true);
     realTimers.clearTimeout(timer);
   };
-  window.addEventListener('click', swallow, true);
+  win.addEventListener('click', swallow, true);
   const timer = realTimers.setTimeout(done, 600);
 }
 
