@@ -1,3 +1,4 @@
+import type { SampleEndpoint } from '../../../../devserver/fixtures';
 import { describe, expect, it } from 'vitest';
 import { FormatError, encodeJson, parseJson, toPlain, type JsonMap } from '../codec';
 import { dropNulls, written, sample } from './testSupport';
@@ -12,7 +13,7 @@ import { getsub_common_rspList, sub_common_rsp } from './sub_common_rsp';
 
 
 describe('course and lesson records', () => {
-  it.each<[string, (json: unknown) => unknown]>([
+  it.each<[SampleEndpoint, (json: unknown) => unknown]>([
     ['getStudentCourseTaskList', (j) => getcourse_dataList(j).map(course_data.toJson)],
     ['getCommonCourse', (j) => getcourse_dataList(j).map(course_data.toJson)],
     ['getExpCourseTaskList', (j) => getcourse_dataList(j).map(course_data.toJson)],

@@ -1,3 +1,4 @@
+import type { SampleEndpoint } from '../../../../devserver/fixtures';
 import { describe, expect, it } from 'vitest';
 import { FormatError, parseJson, toPlain } from '../codec';
 import { dropNulls, written, sample } from './testSupport';
@@ -11,7 +12,7 @@ const page = (records: string, pages = 1) =>
 const work = '{"id":1,"answer_status":"submit","subject_type":"scratch"}';
 
 describe('free-creation and sharing records', () => {
-  it.each<[string, (json: unknown) => unknown]>([
+  it.each<[SampleEndpoint, (json: unknown) => unknown]>([
     ['getFreeCreateData', (j) => free_create.toJson(free_create.fromJson(j))],
     ['getShare', (j) => share_info.toJson(share_info.fromJson(j))],
     ['scanInfo', (j) => scan_info.toJson(scan_info.fromJson(j))],

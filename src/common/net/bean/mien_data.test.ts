@@ -1,3 +1,4 @@
+import type { SampleEndpoint } from '../../../../devserver/fixtures';
 import { describe, expect, it } from 'vitest';
 import { FormatError, encodeJson, parseJson, toPlain } from '../codec';
 import { dropNulls, written, sample } from './testSupport';
@@ -20,7 +21,7 @@ import { getun_read_dataList, un_read_data } from './un_read_data';
 const feedWith = (commentPage: string) => `{"records":[{"id":1},{"id":2,"comment_page":${commentPage}}],"pages":1}`;
 
 describe('showcase and message records', () => {
-  it.each<[string, (json: unknown) => unknown]>([
+  it.each<[SampleEndpoint, (json: unknown) => unknown]>([
     ['getMienData', (j) => mien_data.toJson(mien_data.fromJson(j))],
     ['getMienMsg', (j) => post.toJson(post.fromJson(j))],
     ['getHistoryMsg', (j) => message_data.toJson(message_data.fromJson(j))],

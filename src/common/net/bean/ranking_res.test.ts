@@ -1,3 +1,4 @@
+import type { SampleEndpoint } from '../../../../devserver/fixtures';
 import { describe, expect, it } from 'vitest';
 import { FormatError, encodeJson, parseJson, toPlain } from '../codec';
 import { dropNulls, written, sample } from './testSupport';
@@ -20,7 +21,7 @@ const saved: Record<string, unknown> = {
 const without = (key: string) => parseJson(JSON.stringify({ ...saved, [key]: undefined }));
 
 describe('ranking records', () => {
-  it.each<[string, (json: unknown) => unknown]>([
+  it.each<[SampleEndpoint, (json: unknown) => unknown]>([
     ['saveRanking', (j) => ranking_rsp.toJson(ranking_rsp.fromJson(j))],
     ['getRankingList', (j) => getranking_resList(j).map(ranking_res.toJson)],
     ['getMyRanking', (j) => ranking_res.toJson(ranking_res.fromJson(j))],

@@ -1,3 +1,4 @@
+import type { SampleEndpoint } from '../../../../devserver/fixtures';
 import { describe, expect, it } from 'vitest';
 import { FormatError, encodeJson, parseJson, toPlain } from '../codec';
 import { dropNulls, written, sample } from './testSupport';
@@ -9,7 +10,7 @@ import { Examination_question, analysisPictures, getwrong_list_dataList, wrong_l
 
 
 describe('quiz, homework and wrong-question records', () => {
-  it.each<[string, (json: unknown) => unknown]>([
+  it.each<[SampleEndpoint, (json: unknown) => unknown]>([
     ['submitExam', (j) => submit_result.toJson(submit_result.fromJson(j))],
     ['homeworkDetail', (j) => getafter_homeworkList(j).map(after_homework.toJson)],
     ['getWrongBookList', (j) => getwrong_list_dataList(j).map(wrong_list_data.toJson)],

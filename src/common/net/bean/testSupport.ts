@@ -1,5 +1,5 @@
 // Helpers for the record tests: sample replies and writer output compared the way a reader sees them.
-import { readRecordFixture } from '../../../../devserver/fixtures';
+import { readRecordFixture, type SampleEndpoint } from '../../../../devserver/fixtures';
 import { encodeJson, parseJson, toPlain } from '../codec';
 
 /** Absent and null are the same to a reader: compare with null-valued keys removed. */
@@ -12,4 +12,4 @@ export function dropNulls(v: unknown): unknown {
 }
 
 export const written = (out: unknown) => dropNulls(toPlain(parseJson(encodeJson(out))));
-export const sample = (endpoint: string) => parseJson(readRecordFixture(endpoint));
+export const sample = (endpoint: SampleEndpoint) => parseJson(readRecordFixture(endpoint));
