@@ -1,3 +1,4 @@
+import { copyState } from './platform/bloc';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -35,9 +36,7 @@ const selectTab = async (name: string) => {
 const builtSlots = () => [...document.querySelectorAll('[data-tab-slot]')].map((e) => e.getAttribute('data-tab-slot'));
 
 function signIn(session: PublicCubit, { account = 'xs10001' as string | null, key = 'k' } = {}) {
-  const s = session.state.clone();
-  s.macKey = key;
-  s.user = login_student_rsp.create({ phone: '13800000001', account });
+  const s = Object.assign(copyState(session.state), { macKey: key, user: login_student_rsp.create({ phone: '13800000001', account }) });
   act(() => session.emit(s));
 }
 
@@ -112,9 +111,7 @@ describe('main screen', () => {
     expect(tab('互动').querySelector('[data-badge]')).toBeNull();
     const publish = (n: number) =>
       act(() => {
-        const s = messages.state.clone();
-        s.count = n;
-        messages.emit(s);
+        messages.emit(Object.assign(copyState(messages.state), { count: n }));
       });
     publish(7);
     expect(tab('互动').querySelector('[data-badge]')!.textContent).toBe('7');

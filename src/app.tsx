@@ -34,10 +34,7 @@ const MeTab = lazyPage<object>(() => import('./me/Me').then((m) => m.Me));
 // ---- the root view -------------------------------------------------------------------------------
 
 function createMienCubit(): MienCubit {
-  const state = new MienEventState();
-  state.size = 6;
-  state.videoControllers = new Map();
-  return new MienCubit(state.init());
+  return new MienCubit(Object.assign(new MienEventState(), { size: 6, videoControllers: new Map() }).init());
 }
 
 const HOLDERS = [

@@ -101,6 +101,7 @@ describe('BindPhone', () => {
     vi.spyOn(publicCubit, 'removeData').mockImplementation(() => order.push('session reset'));
     vi.spyOn(publicCubit, 'getUserInfo').mockImplementation(async (user) => {
       order.push(`session ${user.account}`);
+      return true;
     });
     vi.spyOn(mienCubit, 'removeData').mockImplementation(() => order.push('feed reset'));
     const before = homeCubit.state;

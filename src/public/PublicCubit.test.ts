@@ -12,6 +12,8 @@ import { useStorageBackends } from '../platform/storage';
 import { FakePreferences, FakeProtected } from '../platform/storage/fake';
 import { useImageCompressor } from '../platform/image';
 import { PublicCubit, PublicCubitState, publicDeps } from './PublicCubit';
+import { copyState } from '../platform/bloc';
+import { EditorHostUnreachable } from '../platform/editorHost';
 
 const PHONE = '13800000001';
 let server: DevServer;
@@ -141,8 +143,7 @@ describe('PublicCubit', () => {
   it('signs out: the key goes, the state resets, the version fields stay', async () => {
     const cubit = new PublicCubit();
     await cubit.initUserInfo();
-    cubit.state.appVersion = '5.1.0';
-    cubit.state.hasNewVersion = true;
+    cubit.emit(Object.assign(copyState(cubit.state), { appVersion: '5.1.0', hasNewVersion: true }));
     const { ls, calls } = recorder();
     await cubit.logout(ls);
     expect(calls).toEqual(['start', 'start', 'complete', 'success:']);
@@ -211,5 +212,43 @@ describe('PublicCubit', () => {
     const { ls, calls } = recorder();
     await cubit.getCodingUser(ls);
     expect(calls).toEqual(['start', 'complete', 'error:FAIL:数据格式错误，请稍后再试']);
+  });
+
+  it('reports an editor host it cannot reach as a failure, and emits nothing', async () => {
+    server.ctx.faults.push({ path: '/common/v1.0/version/last', kind: 'status', status: 200, body: { dev_version: 7, url: 'http://oss/p.zip' } });
+    publicDeps.readEditorVersion = async () => {
+      throw new EditorHostUnreachable();
+    };
+    const cubit = new PublicCubit();
+    const states = watch(cubit);
+    const { ls, calls } = recorder();
+    await cubit.checkScratchVersion(ls);
+    expect(calls).toEqual(['error:FAIL:未获取应用读写权限']);
+    expect(states).toEqual([]);
+    expect(cubit.state.versonBean).toBeNull();
+  });
+
+  it('never changes a state it has handed out', async () => {
+    const cubit = new PublicCubit();
+    const states = watch(cubit);
+    await cubit.initUserInfo();
+    const restored = states[0];
+    const frozen = JSON.stringify(restored);
+    await cubit.getUserInfo(restored.user!);
+    await cubit.modifyNickname('新昵称');
+    await cubit.checkScratchVersion();
+    expect(JSON.stringify(restored)).toBe(frozen);
+    expect(states.length).toBeGreaterThan(3);
+    expect(new Set(states).size).toBe(states.length);
+    expect(cubit.state.user?.nickname).toBe('新昵称');
+    expect(restored.user?.nickname).not.toBe('新昵称');
+  });
+
+  it('answers whether the session was loaded', async () => {
+    const cubit = new PublicCubit();
+    await cubit.initUserInfo();
+    expect(await cubit.getUserInfo(cubit.state.user!)).toBe(true);
+    server.ctx.faults.push({ path: '/api/v1.0/my/info', kind: 'status', status: 500, body: { message: '服务器开小差' } });
+    expect(await cubit.getUserInfo(cubit.state.user!)).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
-import { Cubit } from '../platform/bloc';
+import { copyState, Cubit, useBloc, useBlocState, type Draft } from '../platform/bloc';
+import { saveUserRow } from '../common/db/saveUserRow';
 import { HttpApi } from '../common/net/HttpApi';
 import { HttpConfig } from '../common/net/HttpConfig';
 import { HttpResultState, type LoadingState, type ResultData } from '../common/net/ResultData';
@@ -16,32 +17,27 @@ import { APP_INFO, type AppInfo } from '../platform/device/appInfo';
 import { systemClock, type Clock } from '../platform/clock';
 
 export class PublicCubitState {
-  codingUser: coding_user | null = null;
-  phone: string | null = null;
-  macKey: string | null = null;
-  user: login_student_rsp | null = null;
-  hasNewVersion = false;
-  appVersion: string | null = null;
-  firUrl: string | null = null;
-  iosAppstoreid: string | null = null;
-  versonBean: verson_bean | null = null;
-  needUpdate = true;
-
-  /** Shallow: records are shared between the copies. */
-  clone(): PublicCubitState {
-    return Object.assign(new PublicCubitState(), this);
-  }
+  readonly codingUser: coding_user | null = null;
+  readonly phone: string | null = null;
+  readonly macKey: string | null = null;
+  readonly user: login_student_rsp | null = null;
+  readonly hasNewVersion: boolean = false;
+  readonly appVersion: string | null = null;
+  readonly firUrl: string | null = null;
+  readonly iosAppstoreid: string | null = null;
+  readonly versonBean: verson_bean | null = null;
+  readonly needUpdate: boolean = true;
 
   /** Signed out; the version fields and flags stay. */
   init(): PublicCubitState {
-    const s = new PublicCubitState();
-    s.hasNewVersion = this.hasNewVersion;
-    s.appVersion = this.appVersion;
-    s.firUrl = this.firUrl;
-    s.iosAppstoreid = this.iosAppstoreid;
-    s.versonBean = this.versonBean;
-    s.needUpdate = this.needUpdate;
-    return s;
+    return Object.assign(new PublicCubitState(), {
+      hasNewVersion: this.hasNewVersion,
+      appVersion: this.appVersion,
+      firUrl: this.firUrl,
+      iosAppstoreid: this.iosAppstoreid,
+      versonBean: this.versonBean,
+      needUpdate: this.needUpdate,
+    });
   }
 }
 
@@ -63,6 +59,8 @@ export const publicDeps: PublicDeps = {
 };
 
 const UPLOAD_FAILED = '头像上传失败';
+/** The editor build's folder cannot be reached. */
+export const NO_STORAGE_ACCESS = '未获取应用读写权限';
 const AVATAR_SUFFIX = '?imageView2/1/w/400/h/400';
 
 function report(ls: LoadingState | undefined, state: HttpResultState, message: string): void {
@@ -74,10 +72,6 @@ export class PublicCubit extends Cubit<PublicCubitState> {
     super(new PublicCubitState());
   }
 
-  private publish(): void {
-    this.emit(this.state.clone());
-  }
-
   async initUserInfo(): Promise<void> {
     const phone = SpTools.getString('phone', '');
     if (!StringTools.isNotEmpty(phone)) return;
@@ -85,66 +79,74 @@ export class PublicCubit extends Cubit<PublicCubitState> {
     const user = await DbManager.getUserDao().findUserInfoByPhone(phone);
     if (!user) return;
     const key = SpTools.getString('mac_key') ?? null;
-    user.macKey = key;
-    this.state.macKey = key;
-    this.state.phone = phone;
-    this.state.user = user;
-    this.publish();
+    this.update((next) => {
+      next.macKey = key;
+      next.phone = phone;
+      next.user = { ...user, macKey: key };
+    });
   }
 
-  async getUserInfo(user: login_student_rsp, ls?: LoadingState): Promise<void> {
+  /**
+   * Loads the student's profile and the teacher's contact into `user`, saves the row and publishes the
+   * session. True only when the session is loaded: a caller that signs in reports success on that alone.
+   */
+  async getUserInfo(user: login_student_rsp, ls?: LoadingState): Promise<boolean> {
     const info = (await HttpApi.getPersonInfo()).read();
     if (!info.ok) {
       report(ls, info.state, info.message);
-    } else {
-      const p = info.value;
-      user.homeworkCount = p.homeworkCount;
-      user.grade = p.grade;
-      user.sex = p.sex;
-      user.knowledgeCount = p.knowledgeCount;
-      user.programCount = p.programCount;
-      user.name = p.name;
-      user.nickname = p.nickname;
-      user.avatar = p.avatar;
-      // The teacher's contact is a nicety: its failure leaves the previous contact and is not reported.
-      const contact = (await HttpApi.getTeacherAccount(ls)).read();
-      if (contact.ok) {
-        user.wechatAccount = contact.value.wechatAccount;
-        user.wechatQrcode = contact.value.wechatQrcode;
-      }
-      await this.saveRow(user);
-      this.state.user = user;
-      this.state.phone = user.phone;
-      this.state.macKey = user.macKey;
+      this.emit(copyState(this.state));
+      return false;
     }
-    this.publish();
+    const p = info.value;
+    let loaded: login_student_rsp = {
+      ...user,
+      homeworkCount: p.homeworkCount,
+      grade: p.grade,
+      sex: p.sex,
+      knowledgeCount: p.knowledgeCount,
+      programCount: p.programCount,
+      name: p.name,
+      nickname: p.nickname,
+      avatar: p.avatar,
+    };
+    // The teacher's contact is a nicety: its failure leaves the previous contact and is not reported.
+    const contact = (await HttpApi.getTeacherAccount(ls)).read();
+    if (contact.ok) loaded = { ...loaded, wechatAccount: contact.value.wechatAccount, wechatQrcode: contact.value.wechatQrcode };
+    await saveUserRow(loaded);
+    this.update((next) => {
+      next.user = loaded;
+      next.phone = loaded.phone;
+      next.macKey = loaded.macKey;
+    });
+    return true;
   }
 
   modifySex(sex: number, ls?: LoadingState): Promise<void> {
-    return this.change(HttpApi.modifySex({ sex }, ls), ls, (u) => (u.sex = sex), sex);
+    return this.change(HttpApi.modifySex({ sex }, ls), ls, { sex }, sex);
   }
 
   modifyNickname(nickname: string, ls?: LoadingState): Promise<void> {
-    return this.change(HttpApi.modifyNickname({ nickname }, ls), ls, (u) => (u.nickname = nickname), nickname);
+    return this.change(HttpApi.modifyNickname({ nickname }, ls), ls, { nickname }, nickname);
   }
 
   private async modifyHead(avatar: string, ls?: LoadingState): Promise<void> {
-    return this.change(HttpApi.modifyHead({ avatar }, ls), ls, (u) => (u.avatar = avatar), avatar);
+    return this.change(HttpApi.modifyHead({ avatar }, ls), ls, { avatar }, avatar);
   }
 
-  private async change<T>(request: Promise<ResultData>, ls: LoadingState | undefined, write: (u: login_student_rsp) => void, value: T): Promise<void> {
+  private async change<T>(request: Promise<ResultData>, ls: LoadingState | undefined, fields: Partial<login_student_rsp>, value: T): Promise<void> {
     const result = await request;
     if (result.isSuccess) {
       const user = this.state.user;
-      if (user) {
-        write(user);
-        await this.saveRow(user);
-      }
+      const changed = user ? { ...user, ...fields } : null;
+      if (changed) await saveUserRow(changed);
+      this.update((next) => {
+        next.user = changed;
+      });
       ls?.onSuccess?.(value);
     } else {
       report(ls, result.state ?? HttpResultState.UNKNOWN, result.message);
+      this.emit(copyState(this.state));
     }
-    this.publish();
   }
 
   async getQiniuToken(file: PickedFile, ls?: LoadingState, { needModifyHead = true }: { needModifyHead?: boolean } = {}): Promise<void> {
@@ -208,54 +210,77 @@ export class PublicCubit extends Cubit<PublicCubitState> {
   async getCodingUser(ls?: LoadingState): Promise<void> {
     const result = (await HttpApi.getCodingUrl(ls)).read();
     if (!result.ok) return report(ls, result.state, result.message);
-    this.state.codingUser = result.value;
     ls?.onSuccess?.(undefined);
-    this.publish();
+    this.update((next) => {
+      next.codingUser = result.value;
+    });
   }
 
   async checkScratchVersion(ls?: LoadingState): Promise<void> {
     const result = (await HttpApi.getScratchVersion()).read();
     if (!result.ok) {
-      this.state.needUpdate = true;
       report(ls, result.state, result.message);
-    } else {
-      this.state.versonBean = result.value;
-      const installed = await publicDeps.readEditorVersion().catch(() => null);
-      // Exact text comparison: a trailing line break counts as a different build.
-      this.state.needUpdate = installed === null || installed !== String(result.value.devVersion);
+      this.update((next) => {
+        next.needUpdate = true;
+      });
+      return;
     }
-    this.publish();
+    let installed: string | null;
+    try {
+      installed = await publicDeps.readEditorVersion();
+    } catch {
+      // The web folder cannot be reached: a download into it could not succeed either.
+      return report(ls, HttpResultState.FAIL, NO_STORAGE_ACCESS);
+    }
+    this.update((next) => {
+      next.versonBean = result.value;
+      // Exact text comparison: a trailing line break counts as a different build.
+      next.needUpdate = installed === null || installed !== String(result.value.devVersion);
+    });
   }
 
   notifyUpdateSuccess(): void {
-    this.state.needUpdate = false;
-    this.publish();
+    this.update((next) => {
+      next.needUpdate = false;
+    });
   }
 
   async getVersion(ls: LoadingState | undefined, isClick: boolean): Promise<void> {
     const settings = await this.distributionSettings();
-    this.state.firUrl = typeof settings.fir_url === 'string' ? settings.fir_url : null;
-    this.state.iosAppstoreid = typeof settings.ios_appstoreid === 'string' ? settings.ios_appstoreid : null;
+    const firUrl = typeof settings.fir_url === 'string' ? settings.fir_url : null;
+    const iosAppstoreid = typeof settings.ios_appstoreid === 'string' ? settings.ios_appstoreid : null;
     const fromDictionary = Object.keys(settings).length > 0;
     const appId = fromDictionary ? String(settings.android_app_id ?? '') : HttpConfig.FIR_APP_ID;
     const apiToken = fromDictionary ? String(settings.api_token ?? '') : HttpConfig.FIR_API_TOKEN;
+    // The fields change whether or not this check publishes: a later state carries them.
+    let next: Draft<PublicCubitState> = Object.assign(copyState(this.state), { firUrl, iosAppstoreid });
 
     const result = await HttpApi.getVersionFromFir(appId, ls, { api_token: apiToken });
     if (!result.isSuccess) {
       // A failed query is not "no newer version": the caller is told it failed.
       report(ls, result.state ?? HttpResultState.UNKNOWN, result.message);
     } else {
-      this.state.appVersion = publicDeps.appInfo.versionName;
+      next = Object.assign(copyState(next), { appVersion: publicDeps.appInfo.versionName });
       const latest = result.read();
       if (!latest.ok) {
         // An unreadable reply ends the check here: reported, and nothing is published.
+        this.keep(next);
         return report(ls, latest.state, latest.message);
       }
       const newer = Number.parseInt(latest.value.build, 10) > Number.parseInt(publicDeps.appInfo.buildNumber, 10);
-      this.state.hasNewVersion = newer;
+      next = Object.assign(copyState(next), { hasNewVersion: newer });
       ls?.onSuccess?.(newer ? latest.value : undefined);
     }
-    if (!isClick) this.publish();
+    if (isClick) this.keep(next);
+    else this.emit(next);
+  }
+
+  /**
+   * Takes `next` as the current state without telling the listeners: the manual update check changes the
+   * version fields and leaves the screen as it is.
+   */
+  private keep(next: PublicCubitState): void {
+    this.replaceSilently(next);
   }
 
   private async distributionSettings(): Promise<Record<string, unknown>> {
@@ -269,13 +294,8 @@ export class PublicCubit extends Cubit<PublicCubitState> {
     }
   }
 
-  private async saveRow(user: login_student_rsp): Promise<void> {
-    try {
-      await DbManager.getInstance();
-      await DbManager.getUserDao().updateUserInfo(user);
-    } catch (e) {
-      // The row is a cache of the server's data; the session goes on without it.
-      console.warn('user row not saved', e instanceof Error ? e.message : e);
-    }
-  }
 }
+
+/** The app-wide session holder, and its state (re-rendering on each state). */
+export const usePublicCubit = () => useBloc(PublicCubit);
+export const usePublicState = () => useBlocState(PublicCubit);

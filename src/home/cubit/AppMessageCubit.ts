@@ -1,15 +1,9 @@
 // The number of unread interaction messages, held for the whole app: the badge of the showcase tab.
-import { Cubit } from '../../platform/bloc';
+import { Cubit, useBloc, useBlocState } from '../../platform/bloc';
 import { HttpApi } from '../../common/net/HttpApi';
 
 export class AppMessageCubitState {
-  count = 0;
-
-  clone(): AppMessageCubitState {
-    const copy = new AppMessageCubitState();
-    copy.count = this.count;
-    return copy;
-  }
+  readonly count: number = 0;
 }
 
 export class AppMessageCubit extends Cubit<AppMessageCubitState> {
@@ -23,13 +17,19 @@ export class AppMessageCubit extends Cubit<AppMessageCubitState> {
    */
   async getUnReadMessage(): Promise<void> {
     const result = (await HttpApi.getUnReadMessage()).read();
-    if (result.ok) this.state.count = result.value.unReadCommentCount;
-    this.emit(this.state.clone());
+    this.update((next) => {
+      if (result.ok) next.count = result.value.unReadCommentCount;
+    });
   }
 
   /** The messages were opened: the badge goes. */
   refresh(): void {
-    this.state.count = 0;
-    this.emit(this.state.clone());
+    this.update((next) => {
+      next.count = 0;
+    });
   }
 }
+
+/** The app-wide unread count holder, and its state (re-rendering on each count). */
+export const useAppMessageCubit = () => useBloc(AppMessageCubit);
+export const useAppMessageState = () => useBlocState(AppMessageCubit);

@@ -50,9 +50,6 @@ describe('HomePageCubitState', () => {
     const s = HomePageCubitState.init();
     expect(s.subject).toBe('python');
     expect(s.subjectList).toEqual([{ subjectType: 'scratch', subjectName: '图形化编程' }]);
-    // A copy shares the lists.
-    expect(s.clone().subjectList).toBe(s.subjectList);
-    expect(s.clone()).not.toBe(s);
   });
 });
 

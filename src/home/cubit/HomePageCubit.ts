@@ -1,6 +1,6 @@
 // The courses tab's app-wide state: the current subject, the subjects, the course stages and the editor
 // build's version record; and the account operations around the subject and the bound student.
-import { Cubit } from '../../platform/bloc';
+import { Cubit, useBloc, useBlocState } from '../../platform/bloc';
 import { HttpApi } from '../../common/net/HttpApi';
 import { HttpResultState, type LoadingState } from '../../common/net/ResultData';
 import { login_new_bean } from '../../common/net/bean/login_new_bean';
@@ -13,23 +13,18 @@ export const DEFAULT_SUBJECT = 'scratch';
 const DEFAULT_SUBJECT_NAME = '图形化编程';
 
 export class HomePageCubitState {
-  subject: string = DEFAULT_SUBJECT;
+  readonly subject: string = DEFAULT_SUBJECT;
   /** Absent until loaded; an empty list means no courses in this subject. */
-  courseList: home_course[] | null = null;
-  subjectList: rsp_subject_list[] = [];
-  versonBean: verson_bean | null = null;
-
-  /** The lists are shared with the copy. */
-  clone(): HomePageCubitState {
-    return Object.assign(new HomePageCubitState(), this);
-  }
+  readonly courseList: readonly home_course[] | null = null;
+  readonly subjectList: readonly rsp_subject_list[] = [];
+  readonly versonBean: verson_bean | null = null;
 
   /** The reset state: the stored subject (else "scratch") and the one built-in subject. */
   static init(): HomePageCubitState {
-    const s = new HomePageCubitState();
-    s.subject = SpTools.getString('subject') ?? DEFAULT_SUBJECT;
-    s.subjectList = [rsp_subject_list.create({ subjectType: DEFAULT_SUBJECT, subjectName: DEFAULT_SUBJECT_NAME })];
-    return s;
+    return Object.assign(new HomePageCubitState(), {
+      subject: SpTools.getString('subject') ?? DEFAULT_SUBJECT,
+      subjectList: [rsp_subject_list.create({ subjectType: DEFAULT_SUBJECT, subjectName: DEFAULT_SUBJECT_NAME })],
+    });
   }
 
   /** A fresh reset state (the same as the static one; the current state is not consulted). */
@@ -48,7 +43,7 @@ export class HomePageCubit extends Cubit<HomePageCubitState> {
   }
 
   refresh(): void {
-    this.emit(this.state.clone());
+    this.update(() => {});
   }
 
   /**
@@ -56,8 +51,9 @@ export class HomePageCubit extends Cubit<HomePageCubitState> {
    * a new subject at once, before the request; it stays even when the request fails.
    */
   async getUserInfo(ls: LoadingState | undefined, subject?: string | null): Promise<login_new_bean | null> {
-    if (subject !== undefined && subject !== null) this.state.subject = subject;
-    this.refresh();
+    this.update((next) => {
+      if (subject !== undefined && subject !== null) next.subject = subject;
+    });
     const result = await HttpApi.putSubject(this.state.subject, ls);
     if (!result.isSuccess) {
       report(ls, result.state ?? HttpResultState.UNKNOWN, result.message);
@@ -84,3 +80,7 @@ export class HomePageCubit extends Cubit<HomePageCubitState> {
     return true;
   }
 }
+
+/** The app-wide courses holder, and its state (re-rendering on each state). */
+export const useHomePageCubit = () => useBloc(HomePageCubit);
+export const useHomePageState = () => useBlocState(HomePageCubit);

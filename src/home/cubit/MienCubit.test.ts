@@ -10,10 +10,7 @@ function player(): FeedVideoPlayer & { dispose: ReturnType<typeof vi.fn> } {
 function loaded() {
   const root = new MienEventState();
   const cubit = new MienCubit(root.init());
-  const s = cubit.state.clone();
-  s.data = mien_data.create({ pages: 4 });
-  s.current = 3;
-  s.hasNext = true;
+  const s = Object.assign(cubit.state.clone(), { data: mien_data.create({ pages: 4 }), current: 3, hasNext: true });
   const players = [player(), player()];
   s.videoControllers.set(11, players[0]);
   s.videoControllers.set(12, players[1]);
@@ -50,15 +47,19 @@ describe('MienCubit resets', () => {
     expect(players[0].dispose).not.toHaveBeenCalled();
   });
 
-  it('release starts disposing every player, empties the map and publishes nothing', () => {
+  it('release starts disposing every player once, and neither changes nor publishes the state', () => {
     const { cubit, players } = loaded();
     const before = cubit.state;
+    const map = before.videoControllers;
+    const entries = [...map.entries()];
     const seen: MienEventState[] = [];
     cubit.subscribe((s) => seen.push(s));
     cubit.release();
+    cubit.release();
     for (const p of players) expect(p.dispose).toHaveBeenCalledTimes(1);
-    expect(cubit.state.videoControllers.size).toBe(0);
     expect(cubit.state).toBe(before);
+    expect(cubit.state.videoControllers).toBe(map);
+    expect([...map.entries()]).toEqual(entries);
     expect(before.current).toBe(3);
     expect(seen).toHaveLength(0);
   });
@@ -72,7 +73,6 @@ describe('MienCubit resets', () => {
     });
     cubit.state.videoControllers.set(14, { dispose: () => Promise.reject(new Error('late')) });
     expect(() => cubit.release()).not.toThrow();
-    expect(cubit.state.videoControllers.size).toBe(0);
   });
 
   it('initLogoutData publishes a fresh feed with a new, empty player map, disposing nothing', () => {

@@ -1,6 +1,6 @@
 // The showcase feed, held for the whole app: the posts loaded so far, the paging position and the
 // video players of the posts, shared by every screen of the showcase.
-import { Cubit } from '../../platform/bloc';
+import { copyState, Cubit, useBloc, useBlocState } from '../../platform/bloc';
 import type { mien_data } from '../../common/net/bean/mien_data';
 
 /** What the feed needs of a post's video player to let it go. */
@@ -12,40 +12,27 @@ export const MIEN_PAGE_SIZE = 6;
 
 export class MienEventState {
   /** Page 1's record, with the posts of later pages appended to its records. */
-  data: mien_data | null = null;
+  readonly data: mien_data | null = null;
   /** One player per post with a video, by post id; shared by every state made from this one. */
-  videoControllers: Map<number, FeedVideoPlayer> = new Map();
+  readonly videoControllers: Map<number, FeedVideoPlayer> = new Map();
   /** The page last requested, from 1. */
-  current?: number;
-  hasNext?: boolean;
-  size = MIEN_PAGE_SIZE;
+  readonly current?: number;
+  readonly hasNext?: boolean;
+  readonly size: number = MIEN_PAGE_SIZE;
 
   /** Page 1 with no posts; the same players. */
   init(): MienEventState {
-    const s = new MienEventState();
-    s.videoControllers = this.videoControllers;
-    s.current = 1;
-    s.hasNext = true;
-    s.size = this.size;
-    return s;
+    return Object.assign(new MienEventState(), { videoControllers: this.videoControllers, current: 1, hasNext: true, size: this.size });
   }
 
   /** Page 1 with no posts and no players. */
   logout(): MienEventState {
-    const s = this.init();
-    s.videoControllers = new Map();
-    return s;
+    return Object.assign(this.init(), { videoControllers: new Map<number, FeedVideoPlayer>() });
   }
 
   /** The same posts record, players and paging, shared. */
   clone(): MienEventState {
-    const s = new MienEventState();
-    s.data = this.data;
-    s.videoControllers = this.videoControllers;
-    s.current = this.current;
-    s.hasNext = this.hasNext;
-    s.size = this.size;
-    return s;
+    return copyState(this);
   }
 }
 
@@ -54,11 +41,16 @@ export class MienCubit extends Cubit<MienEventState> {
     super(state);
   }
 
-  /** Starts letting every player go, without waiting, and empties the map. The state is not published. */
+  private readonly _released = new WeakSet<FeedVideoPlayer>();
+
+  /**
+   * Starts letting every player go, without waiting. The state is neither changed nor published: its map
+   * is shared with states already handed out, so it stays as it is, and a player is let go only once.
+   */
   release(): void {
-    const players = [...this.state.videoControllers.values()];
-    this.state.videoControllers.clear();
-    for (const player of players) {
+    for (const player of this.state.videoControllers.values()) {
+      if (this._released.has(player)) continue;
+      this._released.add(player);
       try {
         void Promise.resolve(player.dispose()).catch(() => {});
       } catch {
@@ -77,3 +69,7 @@ export class MienCubit extends Cubit<MienEventState> {
     this.emit(this.state.logout());
   }
 }
+
+/** The app-wide showcase feed holder, and its state (re-rendering on each state). */
+export const useMienCubit = () => useBloc(MienCubit);
+export const useMienState = () => useBlocState(MienCubit);

@@ -49,6 +49,15 @@ export class Cubit<S> {
     return next;
   }
 
+  /**
+   * Takes `state` as the current one without telling the listeners, for the rare change a holder makes
+   * without publishing it; the next published state carries it. Like `emit`, it never writes to a state.
+   */
+  protected replaceSilently(state: S): void {
+    if (this._closed) return;
+    this._state = state;
+  }
+
   /** Calls `listener` with every later state; returns the function that stops it. */
   subscribe(listener: Listener<S>): Unsubscribe {
     if (this._closed) return () => {};

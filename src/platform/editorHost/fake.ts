@@ -1,7 +1,7 @@
 // An editor host in memory: the host's real store over in-memory caches, without a frame.
 import { BuildStore } from '../../../editor-host/buildStore';
 import { MemoryCaches } from '../../../editor-host/memoryCaches';
-import type { EditorHost, InstallProgress } from './index';
+import { EditorHostUnreachable, type EditorHost, type InstallProgress } from './index';
 import type { InstallOutcome } from './protocol';
 
 export class FakeEditorHost implements EditorHost {
@@ -25,7 +25,8 @@ export class FakeEditorHost implements EditorHost {
   }
 
   async readVersion() {
-    return this.unreachable ? null : this.store.readVersion();
+    if (this.unreachable) throw new EditorHostUnreachable();
+    return this.store.readVersion();
   }
 
   /** A stored file of the live build, as text. */

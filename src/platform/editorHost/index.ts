@@ -1,6 +1,5 @@
 // The editor host: the separate origin that keeps the downloaded editor build and (later) serves it to the
 // editor's web view. The app reaches it only through this interface.
-import { HttpConfig } from '../../common/net/HttpConfig';
 import type { InstallOutcome } from './protocol';
 import { webEditorHost } from './web';
 
@@ -17,14 +16,36 @@ export interface EditorHost {
    * detached). The previous build stays live unless the whole package was stored.
    */
   install(bytes: Uint8Array, onProgress?: InstallProgress): Promise<InstallOutcome>;
-  /** The whole content of dist_pad/version of the installed build; null when there is none or the host cannot be reached. */
+  /**
+   * The whole content of dist_pad/version of the installed build; null when there is none. Rejects with
+   * `EditorHostUnreachable` when the host cannot be reached: that is not "no build", since a download into
+   * it could not succeed either.
+   */
   readVersion(): Promise<string | null>;
 }
 
+/** The host's page did not load or did not answer. */
+export class EditorHostUnreachable extends Error {
+  constructor() {
+    super('the editor host cannot be reached');
+    this.name = 'EditorHostUnreachable';
+  }
+}
+
+let origin: string | null = null;
 let current: EditorHost | null = null;
 
+/** The host's origin, from the app's configuration; the app sets it at start. */
+export function configureEditorHost(hostOrigin: string): void {
+  if (origin === hostOrigin) return;
+  origin = hostOrigin;
+  current = null;
+}
+
 export function editorHost(): EditorHost {
-  return (current ??= webEditorHost(HttpConfig.EDITOR_ORIGIN));
+  if (current) return current;
+  if (origin === null) throw new Error('the editor host has no origin: configureEditorHost runs at start');
+  return (current = webEditorHost(origin));
 }
 
 /** Swaps the host (tests use the in-memory one). */

@@ -1,5 +1,5 @@
 // The app's side of the editor host: a hidden frame of the host's installer page and a checked message channel.
-import type { EditorHost, InstallProgress } from './index';
+import { EditorHostUnreachable, type EditorHost, type InstallProgress } from './index';
 import { CHANNEL, parseReply, type HostReply, type HostRequest, type InstallOutcome } from './protocol';
 
 const LOADED_GRACE_MS = 1500;
@@ -10,6 +10,8 @@ export interface WebEditorHostOptions {
   /** How long a request may go without any answer (an install's progress counts as one). */
   silenceTimeoutMs?: number;
 }
+
+const UNREACHABLE = Symbol('unreachable');
 
 export function webEditorHost(origin: string, options: WebEditorHostOptions = {}, doc: Document = document): EditorHost {
   const baseUrl = origin.replace(/\/+$/, '');
@@ -110,13 +112,15 @@ export function webEditorHost(origin: string, options: WebEditorHostOptions = {}
         { ok: false, reason: 'unreachable' },
       );
     },
-    readVersion() {
-      return request<string | null>(
+    async readVersion() {
+      const version = await request<string | null | typeof UNREACHABLE>(
         (id) => ({ channel: CHANNEL, op: 'readVersion', id }),
         [],
         (r) => (r.op === 'version' ? r.version : undefined),
-        null,
+        UNREACHABLE,
       );
+      if (version === UNREACHABLE) throw new EditorHostUnreachable();
+      return version;
     },
   };
 }
