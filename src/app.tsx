@@ -6,12 +6,18 @@ import { AssetImages, assetImage } from './common/AssetImages';
 import { CommonAppBar } from './common/CommonAppBar';
 import { lazyPage } from './common/lazyPage';
 import { installRequestLog } from './common/net/LoggerInterceptor';
+import { HttpConfig } from './common/net/HttpConfig';
+import { registerSignInOpener } from './common/net/checkError';
+import { openSignInOver } from './common/RouteConfig';
+import { configureEditorHost } from './platform/editorHost';
+import { DownloadTools } from './tools/DownloadTools';
+import { installDownloadSink } from './tools/FileUtils';
 import { FirstPageCubit, FirstPageCubitState } from './first/cubit/FirstPageCubit';
 import { AppMessageCubit, AppMessageCubitState } from './home/cubit/AppMessageCubit';
 import { HomePageCubit, HomePageCubitState } from './home/cubit/HomePageCubit';
 import { MienCubit, MienEventState } from './home/cubit/MienCubit';
 import { Launch } from './launch';
-import { BlocBuilder, MultiBlocProvider, provide, useBlocState } from './platform/bloc';
+import { BlocBuilder, MultiBlocProvider, provide, provideValue, useBlocState } from './platform/bloc';
 import { device } from './platform/device';
 import { PublicCubit } from './public/PublicCubit';
 import { AppRoute } from './tools/AppRoute';
@@ -37,13 +43,15 @@ function createMienCubit(): MienCubit {
   return new MienCubit(Object.assign(new MienEventState(), { size: 6, videoControllers: new Map() }).init());
 }
 
-const HOLDERS = [
-  provide(PublicCubit, () => new PublicCubit()),
-  provide(HomePageCubit, () => new HomePageCubit(HomePageCubitState.init())),
-  provide(MienCubit, createMienCubit),
-  provide(FirstPageCubit, () => new FirstPageCubit(new FirstPageCubitState())),
-  provide(AppMessageCubit, () => new AppMessageCubit(new AppMessageCubitState())),
-];
+function appHolders(session?: PublicCubit) {
+  return [
+    session ? provideValue(PublicCubit, session) : provide(PublicCubit, () => new PublicCubit()),
+    provide(HomePageCubit, () => new HomePageCubit(HomePageCubitState.init())),
+    provide(MienCubit, createMienCubit),
+    provide(FirstPageCubit, () => new FirstPageCubit(new FirstPageCubitState())),
+    provide(AppMessageCubit, () => new AppMessageCubit(new AppMessageCubitState())),
+  ];
+}
 
 const rootStyle = {
   position: 'fixed',
@@ -54,13 +62,17 @@ const rootStyle = {
   '--vl-primary': PRIMARY,
 } as CSSProperties;
 
-/** The five app-wide holders (each made the first time a screen reads it), the overlay and the screens. */
-export function MyApp() {
+/**
+ * The five app-wide holders (each made the first time a screen reads it; the session holder is the one the
+ * app was wired with), the overlay and the screens.
+ */
+export function MyApp({ session }: { session?: PublicCubit }) {
+  const [holders] = useState(() => appHolders(session));
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
-    <MultiBlocProvider providers={HOLDERS}>
+    <MultiBlocProvider providers={holders}>
       <div style={rootStyle} lang="zh-CN" data-app-root>
         <NavigatorHost initial={<Launch />} onGenerateRoute={AppRoute.generateRoute} />
         <OverlayHost />
@@ -78,11 +90,25 @@ function Closed() {
   );
 }
 
-/** Runs the app in `container` once the database is open: the request log, the root view, portrait. */
-export function runApp(container: HTMLElement): Root {
+/**
+ * What the app plugs into the layers below the screens, once, before its first screen: the request log, the
+ * file writer of downloads, the way to the sign-in screen of an expired session, the editor host's
+ * address and the session holder the editor download reads its version record from.
+ */
+export function wireApp(session: PublicCubit): void {
   installRequestLog();
+  installDownloadSink();
+  registerSignInOpener(openSignInOver);
+  configureEditorHost(HttpConfig.EDITOR_ORIGIN);
+  DownloadTools.readVersionRecordFrom(() => session.state.versonBean);
+}
+
+/** Runs the app in `container` once the database is open: the app's wiring, the root view, portrait. */
+export function runApp(container: HTMLElement): Root {
+  const session = new PublicCubit();
+  wireApp(session);
   const root = createRoot(container);
-  root.render(<MyApp />);
+  root.render(<MyApp session={session} />);
   // The static splash of the page has done its job once the launch screen draws the same picture.
   requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('boot')?.remove()));
   const platform = device();

@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isSignInRoute } from './common/signIn';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isSignInRoute } from './common/RouteConfig';
+import { preloadMainScreen } from './common/RouteConfig';
 import { FirstPageCubit, FirstPageCubitState } from './first/cubit/FirstPageCubit';
 import { AppMessageCubit } from './home/cubit/AppMessageCubit';
 import { HomePageCubit } from './home/cubit/HomePageCubit';
@@ -21,6 +22,8 @@ let prefs: FakePreferences;
 let secure: FakeProtected;
 let timers: ManualTimers;
 let platform: FakeDevice;
+
+beforeAll(() => preloadMainScreen());
 
 beforeEach(() => {
   SpTools.resetForTests();
@@ -49,7 +52,10 @@ const tap = (el: Element) => {
 };
 
 /** Lets pending promises and the effects they cause run. */
-const settle = () => act(async () => {});
+const settle = async () => {
+  // Pages arrive as fetched code: a few turns of the task queue, not just of the microtasks.
+  for (let i = 0; i < 3; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
+};
 
 async function start({ agreed = false, key }: { agreed?: boolean; key?: string } = {}) {
   if (agreed) prefs.values.agree_policy = true;
@@ -145,8 +151,7 @@ describe('launch screen: first start', () => {
   it('an agreement link opens its page over the waiting dialog', async () => {
     const { nav } = await start();
     fireEvent.click(screen.getByText('《隐私协议》'));
-    await settle();
-    expect(nav.current?.route.name).toBe('/msgPage');
+    await waitFor(() => expect(nav.current?.route.name).toBe('/msgPage'));
     expect((nav.current?.route.arguments as { params: unknown }).params).toEqual({ title: '隐私政策', value: 'privacy_policy' });
     await act(async () => nav.pop());
     await settle();

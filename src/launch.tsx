@@ -1,20 +1,18 @@
 // The first screen: the splash picture, the route registration, the agreement dialog until the user has
 // signed in once, the session restore and the way on to the main screen.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { App, FirstPageTab } from './app';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AgreementText } from './common/AgreementText';
 import { assetImage } from './common/AssetImages';
 import { CommonDialog } from './common/dialog/CommonDialog';
-import { HomeRoute, MeRoute } from './common/RouteConfig';
-import { LoginPage, signInRoute } from './common/signIn';
+import { HomeRoute, LoginPage, mainScreenRoute, MeRoute, preloadMainScreen, signInRoute } from './common/RouteConfig';
 import { useBloc } from './platform/bloc';
 import { device, type AppLifecycleState, type DeviceService } from './platform/device';
 import { PublicCubit } from './public/PublicCubit';
 import { APPNavigator } from './tools/APPNavigator';
 import { ClickManager } from './tools/ClickManager';
-import { CustomRoute } from './tools/CustomRoute';
 import { SpTools } from './tools/SpTools';
 import { StringTools } from './tools/StringTools';
-import { argb, DESIGN_LAUNCH, FIXED_TEXT_SCALE, useDesign, type Scaler } from './ui/design';
+import { argb, DESIGN_LAUNCH, FIXED_TEXT_SCALE, useDesign } from './ui/design';
 import { showDialog, useNavigator, type Route, type StackNavigator } from './ui/navigator';
 import { realTimers, type Timers } from './ui/timers';
 
@@ -28,35 +26,7 @@ export const MAX_PERMISSION_ASKS = 3;
 
 export type StoragePermission = 'granted' | 'permanentlyDenied' | 'denied';
 
-const USER_AGREEMENT = { title: '用户协议', value: 'user_agreement' };
-const PRIVACY_POLICY = { title: '隐私政策', value: 'privacy_policy' };
-
-/** The agreement text of the dialog, with its two links. */
-function AgreementText({ s, open }: { s: Scaler; open: (doc: { title: string; value: string }) => void }) {
-  const { w, h, sp } = s;
-  const plain: CSSProperties = { color: argb(0xff666666), fontSize: sp(24), fontWeight: 400 };
-  const link: CSSProperties = { color: argb(0xff449df0), fontSize: sp(24), fontWeight: 400, cursor: 'pointer' };
-  return (
-    <>
-      <div style={{ height: h(30) }} />
-      <p style={{ margin: 0, padding: `0 ${w(30)}px`, textAlign: 'left', lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
-        <span style={{ color: 'red', fontSize: sp(24), fontWeight: 500 }}>{'注意！阅读协议后即可登录！\n\n'}</span>
-        <span style={plain}>请你务必审慎阅读、充分理解“用户协议”各条款。你可阅读</span>
-        <span role="link" style={link} onClick={() => open(USER_AGREEMENT)}>
-          《用户服务使用协议》
-        </span>
-        <span role="link" style={link} onClick={() => open(PRIVACY_POLICY)}>
-          《隐私协议》
-        </span>
-        <span style={plain}>了解详细信息。如你同意，请点击“同意”即代表你已经同意接受本软件协议。</span>
-      </p>
-      <div style={{ height: h(50) }} />
-    </>
-  );
-}
-
 function AgreementDialog({ nav, answer }: { nav: StackNavigator; answer: (agreed: boolean) => void }) {
-  const s = useDesign();
   const [agree] = useState(() => ClickManager.getInstance().throttle(() => answer(true), 500));
   return (
     <CommonDialog
@@ -66,7 +36,7 @@ function AgreementDialog({ nav, answer }: { nav: StackNavigator; answer: (agreed
       cancleColor={argb(0xff999999)}
       onSure={agree}
       onCancle={() => answer(false)}
-      addBody={<AgreementText s={s} open={(doc) => APPNavigator.pushNamed(nav, '/msgPage', { params: { ...doc } })} />}
+      addBody={<AgreementText open={(doc) => APPNavigator.pushNamed(nav, '/msgPage', { params: { ...doc } })} />}
     />
   );
 }
@@ -123,7 +93,7 @@ export class _LaunchState {
       if (this._gone) return;
       if (agreed === true) {
         await this._initLocalData();
-        this._leave(new CustomRoute(<App />));
+        this._leave(mainScreenRoute());
         return;
       }
       if (agreed === false) {
@@ -149,11 +119,15 @@ export class _LaunchState {
       await new Promise<void>((resolve) => this.timers.setTimeout(resolve, SPLASH_MS));
       if (this._gone) return;
       await this._initLocalData();
-      this._leave(new CustomRoute(<App />));
+      this._leave(mainScreenRoute());
     })());
   }
 
-  /** Restores a stored session into the session state; nothing to restore opens the app signed out. */
+  /**
+   * Restores a stored session into the session state; nothing to restore opens the app signed out. A key
+   * without a user to go with it (a sign-in that never finished) is removed, so the app is cleanly signed
+   * out instead of looking signed out while it goes on sending the key.
+   */
   async _initLocalData(): Promise<void> {
     if (!StringTools.isNotEmpty(SpTools.getString('mac_key'))) return;
     try {
@@ -161,6 +135,7 @@ export class _LaunchState {
     } catch (e) {
       console.warn('[launch] the session could not be restored', e);
     }
+    if (this.session().state.user === null) await SpTools.remove().catch(() => undefined);
   }
 
   /** The agreement dialog: true for "同意", false for "拒绝", undefined when closed without an answer. */
@@ -248,7 +223,7 @@ export function Launch(): ReactNode {
     const state = new _LaunchState(nav, () => publicCubit);
     state.initState();
     // What the next screens show is fetched while the splash is up.
-    void FirstPageTab.preload().catch(() => {});
+    void preloadMainScreen().catch(() => {});
     return () => state.dispose();
   }, [nav, publicCubit]);
   return (

@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { HttpApi } from '../../src/common/net/HttpApi';
 import { HttpManager } from '../../src/common/net/HttpManager';
 import { files } from '../../src/platform/files';
-import { editorHost } from '../../src/platform/editorHost';
+import { configureEditorHost, editorHost } from '../../src/platform/editorHost';
+import { HttpConfig } from '../../src/common/net/HttpConfig';
 import { DownloadTools, defaultDownloadDeps, matchesMd5 } from '../../src/tools/DownloadTools';
 import { installDownloadSink } from '../../src/tools/FileUtils';
 
@@ -24,6 +25,7 @@ declare global {
 }
 
 installDownloadSink();
+configureEditorHost(HttpConfig.EDITOR_ORIGIN);
 
 // The road's fixed one-second pause after unpacking is not part of what is measured.
 const tools = new DownloadTools({ ...defaultDownloadDeps, timers: { ...defaultDownloadDeps.timers, setTimeout: (fn) => window.setTimeout(fn, 0) } });

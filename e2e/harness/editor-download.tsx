@@ -2,7 +2,8 @@
 import { useState, type ReactNode } from 'react';
 import { HttpApi } from '../../src/common/net/HttpApi';
 import { verson_bean } from '../../src/common/net/bean/verson_bean';
-import { editorHost } from '../../src/platform/editorHost';
+import { configureEditorHost, editorHost } from '../../src/platform/editorHost';
+import { HttpConfig } from '../../src/common/net/HttpConfig';
 import { files, type FileSystem } from '../../src/platform/files';
 import { DownloadTools } from '../../src/tools/DownloadTools';
 import { FileUtils, installDownloadSink } from '../../src/tools/FileUtils';
@@ -16,6 +17,10 @@ declare global {
 }
 
 installDownloadSink();
+configureEditorHost(HttpConfig.EDITOR_ORIGIN);
+// The app reads the package's md5 from its session's version record; this page's record is the last one checked.
+let latest: verson_bean | null = null;
+DownloadTools.readVersionRecordFrom(() => latest);
 // The app's file store itself, for the tests of its browser implementation.
 window.appFiles = files();
 
@@ -38,6 +43,7 @@ function Scene() {
     const r = await HttpApi.getScratchVersion();
     if (!r.isSuccess) return say(`版本请求失败：${r.message}`);
     const rec = verson_bean.fromJson(r.data);
+    latest = rec;
     setBean(rec);
     say(`服务器版本：${rec.devVersion}`);
   };
@@ -50,7 +56,7 @@ function Scene() {
         onTap={() =>
           bean?.url &&
           void DownloadTools._getInstance()
-            .downloadAndInstall(nav(), bean.url, () => setCallbacks((n) => n + 1), bean.md5)
+            .downloadAndInstall(nav(), bean.url, () => setCallbacks((n) => n + 1))
             .then((o) => say(`结果：${o}`))
         }
       >
@@ -60,7 +66,7 @@ function Scene() {
         onTap={() =>
           bean?.url &&
           void DownloadTools._getInstance()
-            .showDownloadDialog(nav(), bean.url, () => setCallbacks((n) => n + 1), bean.md5)
+            .showDownloadDialog(nav(), bean.url, () => setCallbacks((n) => n + 1))
             .then((o) => say(`对话框结果：${o}`))
         }
       >

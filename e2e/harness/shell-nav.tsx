@@ -8,8 +8,14 @@ import { CustomRoute, TransitionType } from '../../src/tools/CustomRoute';
 import { Popup, PopRoute } from '../../src/tools/PopRoute';
 import type { RouteArguments } from '../../src/tools/RouteArguments';
 import { DESIGN_PORTRAIT, useDesign } from '../../src/ui/design';
-import { NavigatorHost, navigatorKey, useBackInterceptor, useNavigator, useRoute } from '../../src/ui/navigator';
+import { NavigatorHost, navigatorKey, useBackInterceptor, useNavigator, useRoute, type StackNavigator } from '../../src/ui/navigator';
 import { OverlayHost } from '../../src/ui/overlay';
+
+// These pages are the test's own, outside the app's route map: the navigator is driven by plain names.
+const untypedNavigator = APPNavigator as unknown as {
+  pushNamed(nav: StackNavigator, name: string, options?: { params?: Record<string, unknown>; popCallback?: (result: unknown) => void }): void;
+  pushReplacement(nav: StackNavigator, name: string, params: Record<string, unknown>, options?: { popCallback?: unknown }): void;
+};
 
 declare global {
   interface Window {
@@ -51,7 +57,7 @@ function Detail({ args }: { args?: RouteArguments }) {
       <p>参数 {Object.keys(args?.params ?? {}).join(',') || '无'}</p>
       <Button onTap={() => route.pop('详情结果')}>带结果返回</Button>
       <Button onTap={() => setGuard(true)}>拦截返回</Button>
-      <Button onTap={() => APPNavigator.pushNamed(nav, '/detail')}>再打开详情</Button>
+      <Button onTap={() => untypedNavigator.pushNamed(nav, '/detail')}>再打开详情</Button>
       {guard && <p>返回已拦截</p>}
     </Screen>
   );
@@ -82,7 +88,7 @@ function Home() {
   return (
     <Screen title="首页">
       <input aria-label="姓名" value={name} onChange={(e) => setName(e.target.value)} style={{ fontSize: 16, padding: 8 }} />
-      <Button onTap={() => APPNavigator.pushNamed(nav, '/detail', { params: { token: 'in-memory-only' }, popCallback: (r) => setResult(`结果:${String(r)}`) })}>
+      <Button onTap={() => untypedNavigator.pushNamed(nav, '/detail', { params: { token: 'in-memory-only' }, popCallback: (r) => setResult(`结果:${String(r)}`) })}>
         打开详情
       </Button>
       {TYPES.map(([label, type, duration]) => (

@@ -6,7 +6,7 @@ import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator, plainPag
 import { ScreenSizeProvider } from '../ui/design';
 import { ManualTimers } from '../ui/timers';
 import { CommonAppBar } from './CommonAppBar';
-import { isSignInRoute } from './signIn';
+import { isSignInRoute } from './RouteConfig';
 
 let timers: ManualTimers;
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { useNavigator, useRoute } from '../ui/navigator';
 import { ClickManager } from '../tools/ClickManager';
 import { assetImage } from './AssetImages';
 import { QirCardView, type Insets } from './QirCardView';
-import { signInRoute } from './signIn';
+import { signInRoute } from './RouteConfig';
 import { Spinner } from './Spinner';
 
 /** The toolkit's toolbar height, in CSS px. */

@@ -34,7 +34,7 @@ describe('route table', () => {
     const table = { ...RouteConfig.homeRoute, ...RouteConfig.meRoute };
     const handed = Object.entries(table).filter(([, build]) => props(build(args)).arguments === args);
     expect(handed).toHaveLength(19);
-    for (const name of [...WITHOUT_ARGS, '/FreeCreatePage']) expect(props(table[name](args)).arguments, name).toBeUndefined();
+    for (const name of [...WITHOUT_ARGS, '/FreeCreatePage']) expect(props(table[name as keyof typeof table](args)).arguments, name).toBeUndefined();
     expect(props(table['/homework'](undefined)).arguments).toBeUndefined();
   });
 

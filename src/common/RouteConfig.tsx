@@ -1,33 +1,85 @@
-// The named routes of the app in two modules, "home" and "me". Screens open them by these names and
-// hand their parameters under the keys each page reads. Pages are fetched when first opened.
+// The named routes of the app in two modules, "home" and "me", and the two screens pushed directly (the main
+// screen and the sign-in screen). This is the one place below the screens that names them, always lazily:
+// screens open each other through it, by route name with the parameters of `RouteParams`.
 import type { ComponentType } from 'react';
 import type { BindPhoneProps } from '../home/BindPhone';
+import type { LoginProps } from '../home/Login';
 import { AppRoute, type PageBuilder } from '../tools/AppRoute';
-import { lazyPage } from './lazyPage';
+import { CustomRoute } from '../tools/CustomRoute';
+import type { Route } from '../ui/navigator';
+import { lazyPage, type LazyPage } from './lazyPage';
+import { navigatorKey, type StackNavigator } from '../ui/navigator';
+import type { RouteName } from './RouteParams';
 import type { PageProps } from './ScaffoldPages';
-import { LoginPage } from './signIn';
+
+// ---- the screens pushed directly ------------------------------------------------------------------
+
+const MainScreen = lazyPage<object>(() => import('../app').then((m) => m.App));
+export const LoginPage = lazyPage<LoginProps>(() => import('../home/Login').then((m) => m.Login));
+
+/** The four-tab main screen, in a `CustomRoute` with its default transition. */
+export function mainScreenRoute(): Route {
+  return new CustomRoute(<MainScreen />);
+}
+
+/** Fetches the main screen's code and that of its first tab. */
+export async function preloadMainScreen(): Promise<void> {
+  await MainScreen.preload();
+  await (await import('../app')).FirstPageTab.preload();
+}
+
+const signInRoutes = new WeakSet<Route>();
+
+/** The sign-in screen in a `CustomRoute` with its default transition. */
+export function signInRoute(exitOnClose: boolean): Route {
+  const route = new CustomRoute(<LoginPage exitOnClose={exitOnClose} />);
+  signInRoutes.add(route);
+  return route;
+}
+
+/** Whether `route` is a sign-in screen made by `signInRoute`. */
+export function isSignInRoute(route: Route | undefined): boolean {
+  return route !== undefined && signInRoutes.has(route);
+}
+
+/**
+ * Opens the sign-in screen over the current screen of `nav` (or the app's navigator), fetched first so that
+ * it slides in drawn; nothing when a sign-in screen is already on top.
+ */
+export async function openSignInOver(nav: StackNavigator | null | undefined): Promise<void> {
+  await LoginPage.preload().catch(() => undefined);
+  const target = nav ?? navigatorKey.current;
+  if (!target || isSignInRoute(target.current?.route)) return;
+  await target.push(signInRoute(false));
+}
+
+// ---- the named routes -------------------------------------------------------------------------------
 
 type Scaffolds = typeof import('./ScaffoldPages');
 type ScaffoldName = Exclude<keyof Scaffolds, 'PageProps'>;
 
 const scaffold = (name: ScaffoldName) => lazyPage<PageProps>(() => import('./ScaffoldPages').then((m): ComponentType<PageProps> => m[name]));
 
+/** A builder that can fetch its page's code before the push. */
+const fetched = (page: { preload(): Promise<unknown> }, build: (args?: Parameters<PageBuilder>[0]) => ReturnType<PageBuilder>): PageBuilder =>
+  Object.assign(build, { preload: page.preload });
+
 const BindPhonePage = lazyPage<BindPhoneProps>(() => import('../home/BindPhone').then((m) => m.BindPhone));
 
 /** A page that reads its parameters: it gets the route's `RouteArguments` (or nothing). */
-const withArgs =
-  (Page: ComponentType<PageProps>): PageBuilder =>
-  (args) => <Page arguments={args} />;
+const withArgs = (Page: LazyPage<PageProps>): PageBuilder => fetched(Page, (args) => <Page arguments={args} />);
 
 /** A page without parameters: the route's arguments are ignored. */
-const plain =
-  (Page: ComponentType<PageProps>): PageBuilder =>
-  () => <Page />;
+const plain = (Page: LazyPage<PageProps>): PageBuilder => fetched(Page, () => <Page />);
 
-function buildHomeRoute(): Record<string, PageBuilder> {
+type RouteTable<N extends RouteName> = Record<N, PageBuilder>;
+type HomeRouteName = '/login' | '/bindphone' | '/homework' | '/classPdfPage' | '/photoView' | '/writeScratch' | '/FreeCreatePage' | '/WrongPage' | '/mienMsg' | '/messagePage' | '/scanPage' | '/oralArithmetic' | '/oralFree' | '/oralOperation' | '/timeChallengePage' | '/challengeOperation' | '/rankingResult' | '/experiencePage' | '/subCommonPage';
+type MeRouteName = Exclude<RouteName, HomeRouteName>;
+
+function buildHomeRoute(): RouteTable<HomeRouteName> {
   return {
-    '/login': () => <LoginPage exitOnClose={false} />,
-    '/bindphone': (args) => <BindPhonePage arguments={args} />,
+    '/login': fetched(LoginPage, () => <LoginPage exitOnClose={false} />),
+    '/bindphone': fetched(BindPhonePage, (args) => <BindPhonePage arguments={args} />),
     '/homework': withArgs(scaffold('Homework')),
     '/classPdfPage': withArgs(scaffold('ClassPdfPage')),
     '/photoView': withArgs(scaffold('PhotoViewPage')),
@@ -49,7 +101,7 @@ function buildHomeRoute(): Record<string, PageBuilder> {
   };
 }
 
-function buildMeRoute(): Record<string, PageBuilder> {
+function buildMeRoute(): RouteTable<MeRouteName> {
   return {
     '/about': plain(scaffold('About')),
     '/feedback': withArgs(scaffold('FeedBack')),
@@ -63,16 +115,16 @@ function buildMeRoute(): Record<string, PageBuilder> {
 }
 
 export class RouteConfig {
-  private static _homeRoute: Record<string, PageBuilder> | null = null;
-  private static _meRoute: Record<string, PageBuilder> | null = null;
+  private static _homeRoute: RouteTable<HomeRouteName> | null = null;
+  private static _meRoute: RouteTable<MeRouteName> | null = null;
 
   /** Module "home": learning, lessons, homework, showcase and practice. */
-  static get homeRoute(): Record<string, PageBuilder> {
+  static get homeRoute(): RouteTable<HomeRouteName> {
     return (RouteConfig._homeRoute ??= buildHomeRoute());
   }
 
   /** Module "me": account and settings. */
-  static get meRoute(): Record<string, PageBuilder> {
+  static get meRoute(): RouteTable<MeRouteName> {
     return (RouteConfig._meRoute ??= buildMeRoute());
   }
 }

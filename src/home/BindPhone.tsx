@@ -1,15 +1,14 @@
 // Binding a student account to the signed-in parent: the student's name and the account from the teacher.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { DbManager } from '../common/db/DbManager';
+import { saveUserRow } from '../common/db/saveUserRow';
+import { loadSession, openMainScreen, signedIn } from './signInRoad';
 import { HttpApi } from '../common/net/HttpApi';
 import { HttpResultState, type LoadingState } from '../common/net/ResultData';
 import { bind_student } from '../common/net/bean/bind_student';
 import { login_new_bean } from '../common/net/bean/login_new_bean';
-import { login_student_rsp } from '../common/net/bean/login_student_rsp';
 import { useBloc } from '../platform/bloc';
 import { PublicCubit } from '../public/PublicCubit';
 import { ClickManager } from '../tools/ClickManager';
-import { CustomRoute } from '../tools/CustomRoute';
 import type { RouteArguments } from '../tools/RouteArguments';
 import { SpTools } from '../tools/SpTools';
 import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from '../ui/design';
@@ -17,7 +16,6 @@ import { useNavigator, type StackNavigator } from '../ui/navigator';
 import { Loading, Toast } from '../ui/overlay';
 import { HomePageCubit, HomePageCubitState } from './cubit/HomePageCubit';
 import { blurFocused, blurWithin, LOGIN_INPUT_CSS, LoginButton, LoginField, SIDE, TEXT_DARK, unfocusOutsideInputs } from './loginWidgets';
-import { App } from '../app';
 import { MienCubit } from './cubit/MienCubit';
 import nameIcon from '../assets/images/name.svg';
 import numberIcon from '../assets/images/number.svg';
@@ -26,35 +24,6 @@ const NOTE_GREY = argb(0xff9aa0a8);
 
 export interface BindPhoneProps {
   arguments?: RouteArguments;
-}
-
-/** The row as JSON for the console, without the session key. */
-function rowForLog(row: login_student_rsp): string {
-  const json: Record<string, unknown> = login_student_rsp.toJson(row);
-  delete json.mac_key;
-  return JSON.stringify(json);
-}
-
-async function saveDb(row: login_student_rsp): Promise<void> {
-  if (!row.phone) return;
-  try {
-    await DbManager.getInstance();
-    const dao = DbManager.getUserDao();
-    const stored = await dao.findUserInfoByPhone(row.phone);
-    if (!stored) {
-      console.debug('本地不存在用户数据表,重新保存');
-      await dao.insertUserInfo(row);
-    } else {
-      console.debug('本地存在用户数据表,直接更新');
-      console.debug(`本地数据===>${rowForLog(stored)}`);
-      console.debug(`网络数据===>${rowForLog(row)}`);
-      await dao.updateUserInfo(row);
-    }
-    console.debug('更新本地用户数据表成功！');
-  } catch (e) {
-    // The row is the device's copy of the server's record; the session goes on without it.
-    console.warn('user row not saved', e instanceof Error ? e.name : typeof e);
-  }
 }
 
 interface BindDeps {
@@ -81,22 +50,25 @@ export async function bindStudent(deps: BindDeps, name: string, account: string)
   await getUserInfoToHome(deps, ls);
 }
 
-async function getUserInfoToHome({ nav, publicCubit, homeCubit, mienCubit, adding }: BindDeps, ls: LoadingState): Promise<void> {
-  const record = await homeCubit.getUserInfo(ls, SpTools.getString('subject'));
-  if (!record) return;
-  await saveDb(login_new_bean.toLoginRsp(record));
+async function getUserInfoToHome(deps: BindDeps, ls: LoadingState): Promise<void> {
+  const { nav, publicCubit, homeCubit, mienCubit, adding } = deps;
   if (!adding) {
-    await publicCubit.getUserInfo(login_new_bean.toLoginRsp(record), ls);
-    Toast.success('登录成功');
-    nav.pushReplacement(new CustomRoute(<App />));
+    // "登录成功" only once the session is loaded; otherwise the screen stays, with the failure shown.
+    if (!(await loadSession(deps, ls))) return Loading.dismiss();
+    signedIn();
+    openMainScreen(nav);
     return;
   }
+  const record = await homeCubit.getUserInfo(ls, SpTools.getString('subject'));
+  if (!record) return;
+  const row = login_new_bean.toLoginRsp(record);
+  await saveUserRow(row);
   homeCubit.emit(HomePageCubitState.init());
   publicCubit.removeData();
-  await publicCubit.getUserInfo(login_new_bean.toLoginRsp(record), ls);
+  if (!(await publicCubit.getUserInfo(row, ls))) return Loading.dismiss();
   mienCubit.removeData();
-  Toast.success('添加成功');
-  nav.resetTo(new CustomRoute(<App />));
+  signedIn('添加成功');
+  openMainScreen(nav, { resetStack: true });
 }
 
 export function BindPhone(props: BindPhoneProps) {

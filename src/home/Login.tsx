@@ -1,20 +1,20 @@
 // The sign-in screen: mobile number with a password (the mode it opens in) or with an SMS code.
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { QirScaleClick } from '../common/QirScaleClick';
+import { AgreementText, PRIVACY_POLICY, USER_AGREEMENT } from '../common/AgreementText';
+import { saveUserRow } from '../common/db/saveUserRow';
+import { abandonSignIn, loadSession, openMainScreen, signedIn } from './signInRoad';
 import { CommonDialog } from '../common/dialog/CommonDialog';
-import { DbManager } from '../common/db/DbManager';
 import { HttpApi } from '../common/net/HttpApi';
 import type { LoadingState } from '../common/net/ResultData';
 import { login_new_bean } from '../common/net/bean/login_new_bean';
 import { login_req } from '../common/net/bean/login_req';
-import type { login_student_rsp } from '../common/net/bean/login_student_rsp';
 import { login_student_req } from '../common/net/bean/login_student_req';
-import { useBloc } from '../platform/bloc';
+import { Cubit, useBloc, useCubitState } from '../platform/bloc';
 import { systemClock, type Clock } from '../platform/clock';
 import { PublicCubit } from '../public/PublicCubit';
 import { APPNavigator } from '../tools/APPNavigator';
 import { ClickManager } from '../tools/ClickManager';
-import { CustomRoute } from '../tools/CustomRoute';
 import { RSAUtils } from '../tools/RSAUtils';
 import { SlideTransitionX } from '../tools/SlideTransitionX';
 import { SpTools } from '../tools/SpTools';
@@ -26,7 +26,6 @@ import { realTimers, type TimerHandle, type Timers } from '../ui/timers';
 import { StringCheckConfig } from './StringCheckConfig';
 import { HomePageCubit } from './cubit/HomePageCubit';
 import { blurFocused, blurWithin, LOGIN_BLUE, LOGIN_INPUT_CSS, LoginButton, LoginField, SIDE, unfocusOutsideInputs } from './loginWidgets';
-import { App } from '../app';
 import { device } from '../platform/device';
 import { AssetImages } from '../common/AssetImages';
 import bgImage from '../assets/images/login_bg.svg';
@@ -45,7 +44,6 @@ const LOGO_ASPECT = 220 / 300;
 const CODE_GREY = argb(0xff717882);
 const AGREE_GREY = argb(0xff8a9099);
 // The agreement dialog's texts, as the launch screen's dialog has them.
-const DIALOG_GREY = argb(0xff666666);
 const DIALOG_CANCEL_GREY = argb(0xff999999);
 const RULE_GREY = argb(0xffe3e6ea);
 
@@ -54,8 +52,6 @@ export const SIGN_IN_REPLY_UNUSABLE = '登录失败，请稍后再试';
 /** Shown when the server's key cannot encrypt the password. */
 export const ENCRYPTION_FAILED = '加密失败，请稍后再试';
 
-const USER_AGREEMENT = { title: '用户协议', value: 'user_agreement' };
-const PRIVACY_POLICY = { title: '隐私政策', value: 'privacy_policy' };
 
 /** What the screen takes from around it; tests swap the clock and the timers. */
 export const loginDeps: { clock: Clock; timers: Timers } = { clock: systemClock, timers: realTimers };
@@ -101,57 +97,59 @@ function usable(bean: login_new_bean): boolean {
   return !(bean.isBindStudent === 0 && first && first.id === null);
 }
 
-async function saveRow(row: login_student_rsp): Promise<void> {
-  if (!row.phone) return;
-  try {
-    await DbManager.getInstance();
-    const dao = DbManager.getUserDao();
-    if (await dao.findUserInfoByPhone(row.phone)) await dao.updateUserInfo(row);
-    else await dao.insertUserInfo(row);
-  } catch (e) {
-    // The row is the device's copy of the server's record; the session goes on without it.
-    console.warn('user row not saved', e instanceof Error ? e.name : typeof e);
-  }
+/** What the screen shows: typed texts, the agreement box, the mode and the SMS countdown. */
+export interface LoginFields {
+  readonly mobile: string;
+  readonly pwd: string;
+  readonly code: string;
+  readonly isAgree: boolean;
+  readonly isPwdLogin: boolean;
+  readonly timeLabel: string;
+  readonly seconds: number;
+  readonly smsIndex: string | null;
 }
 
-/** The screen's state: typed texts, the agreement box, the mode and the SMS countdown. */
-export class LoginState {
-  mobile: string;
-  pwd = '';
-  code = '';
-  isAgree: boolean;
-  isPwdLogin = true;
-  timeLabel = GET_CODE;
-  seconds = COUNTDOWN_FROM;
-  smsIndex: string | null = null;
-
+/** The screen's state holder. */
+export class LoginState extends Cubit<LoginFields> {
   private timer: TimerHandle | null = null;
   private live = true;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: Deps) {
-    this.mobile = SpTools.getString('phone', '');
-    this.isAgree = SpTools.getBool();
+    super({
+      mobile: SpTools.getString('phone', ''),
+      pwd: '',
+      code: '',
+      isAgree: SpTools.getBool(),
+      isPwdLogin: true,
+      timeLabel: GET_CODE,
+      seconds: COUNTDOWN_FROM,
+      smsIndex: null,
+    });
   }
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = () => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  get mobile(): string {
+    return this.state.mobile;
+  }
+  get pwd(): string {
+    return this.state.pwd;
+  }
+  get code(): string {
+    return this.state.code;
+  }
+  get isAgree(): boolean {
+    return this.state.isAgree;
+  }
+  get isPwdLogin(): boolean {
+    return this.state.isPwdLogin;
+  }
+  get timeLabel(): string {
+    return this.state.timeLabel;
   }
 
   set(field: 'mobile' | 'pwd' | 'code', value: string): void {
-    this[field] = value;
-    this.changed();
+    this.update((next) => {
+      next[field] = value;
+    });
   }
 
   mount(): void {
@@ -166,15 +164,16 @@ export class LoginState {
   }
 
   toggleMode(): void {
-    this.isPwdLogin = !this.isPwdLogin;
-    this.changed();
+    this.update((next) => {
+      next.isPwdLogin = !next.isPwdLogin;
+    });
   }
 
   get canRequestCode(): boolean {
     return this.timeLabel === GET_CODE;
   }
 
-  close(): void {
+  closeScreen(): void {
     const { nav, route, exitOnClose } = this.deps;
     if (exitOnClose || !hasScreenBeneath(nav, route)) device().exitApp();
     else route.pop();
@@ -183,8 +182,9 @@ export class LoginState {
   /** A tap on the agreement row outside its links. */
   tapAgreement(): void {
     if (this.isAgree) {
-      this.isAgree = false;
-      this.changed();
+      this.update((next) => {
+        next.isAgree = false;
+      });
     } else {
       void this.showAgreeDialog();
     }
@@ -198,7 +198,7 @@ export class LoginState {
     const agreed = await showDialog<boolean>(this.deps.nav, (dialog) => (
       <CommonDialog
         message="告知用户"
-        addBody={<AgreementBody onOpen={(page) => this.openAgreement(page)} />}
+        addBody={<AgreementText open={(page) => this.openAgreement(page)} />}
         sureText="同意"
         cancleText="拒绝"
         cancleColor={DIALOG_CANCEL_GREY}
@@ -207,8 +207,9 @@ export class LoginState {
       />
     ));
     if (agreed !== true || !this.live) return;
-    this.isAgree = !this.isAgree;
-    this.changed();
+    this.update((next) => {
+      next.isAgree = !next.isAgree;
+    });
     if (needAuto) await this.login();
   }
 
@@ -255,7 +256,7 @@ export class LoginState {
       }
       result = await HttpApi.pwdLogin(login_req.toJson(login_req.create({ mobile, password: cipher, randomIndex: key.value.randomIndex })), ls);
     } else {
-      const body = login_student_req.create({ mobile, smsCode: this.code, smsIndex: this.smsIndex ?? mobile });
+      const body = login_student_req.create({ mobile, smsCode: this.code, smsIndex: this.state.smsIndex ?? mobile });
       result = await HttpApi.login(login_student_req.toJson(body), ls);
     }
     const reply = result.read();
@@ -303,23 +304,22 @@ export class LoginState {
     if (bean.isBindStudent === 1) return this.getUserInfoToHome(ls);
     const first = bean.studentList?.[0];
     if (!first) {
-      await saveRow(login_new_bean.toLoginRsp(bean));
+      await saveUserRow(login_new_bean.toLoginRsp(bean));
       Toast.success('请绑定学生');
       APPNavigator.pushReplacement(this.deps.nav, '/bindphone', { title: '绑定账号' });
       return;
     }
     if (await this.deps.homeCubit.switchBindStuent(ls, first.id as number)) await this.getUserInfoToHome(ls);
+    else await abandonSignIn(this.deps.publicCubit);
   }
 
+  /** "登录成功" only once the session is loaded; otherwise the screen stays, with the failure shown. */
   private async getUserInfoToHome(ls: LoadingState): Promise<void> {
-    const { nav, route, homeCubit, publicCubit } = this.deps;
-    const account = await homeCubit.getUserInfo(ls, SpTools.getString('subject'));
-    if (!account) return;
-    await saveRow(login_new_bean.toLoginRsp(account));
-    await publicCubit.getUserInfo(login_new_bean.toLoginRsp(account), ls);
-    Toast.success('登录成功');
+    const { nav, route, publicCubit } = this.deps;
+    if (!(await loadSession(this.deps, ls))) return abandonSignIn(publicCubit);
+    signedIn();
     if (hasScreenBeneath(nav, route)) route.pop();
-    else nav.pushReplacement(new CustomRoute(<App />));
+    else openMainScreen(nav);
   }
 
   /** The SMS-code request, then the countdown. The agreement box is not consulted. */
@@ -330,25 +330,31 @@ export class LoginState {
     if (!reply.ok) return Toast.show(reply.message);
     await wait(500);
     Toast.show('短信验证码发送成功！');
-    this.smsIndex = reply.value.index;
+    this.update((next) => {
+      next.smsIndex = reply.value.index;
+    });
     if (this.live) this.showTimer();
   }
 
   private showTimer(): void {
     this.stopTimer();
-    this.timeLabel = `${this.seconds}秒`;
-    this.changed();
+    this.update((next) => {
+      next.timeLabel = `${next.seconds}秒`;
+    });
     const tick = () => {
-      if (this.seconds > 0) {
-        this.seconds--;
-        this.timeLabel = `${this.seconds}秒`;
+      if (this.state.seconds > 0) {
+        this.update((next) => {
+          next.seconds--;
+          next.timeLabel = `${next.seconds}秒`;
+        });
         this.timer = loginDeps.timers.setTimeout(tick, 1000);
       } else {
         this.timer = null;
-        this.timeLabel = GET_CODE;
-        this.seconds = COUNTDOWN_FROM;
+        this.update((next) => {
+          next.timeLabel = GET_CODE;
+          next.seconds = COUNTDOWN_FROM;
+        });
       }
-      this.changed();
     };
     this.timer = loginDeps.timers.setTimeout(tick, 1000);
   }
@@ -364,27 +370,6 @@ function hasScreenBeneath(nav: StackNavigator, route: RouteHandle): boolean {
   const routes = nav.routes;
   const i = routes.findIndex((e) => e.id === route.id);
   return i > 0 || (i < 0 && routes.length > 0);
-}
-
-function AgreementBody({ onOpen }: { onOpen: (page: { title: string; value: string }) => void }) {
-  const { w, h, sp } = useDesign();
-  const grey: CSSProperties = { color: DIALOG_GREY };
-  const link = (text: string, page: { title: string; value: string }) => (
-    <span role="link" style={{ color: LOGIN_BLUE }} onClick={() => onOpen(page)}>
-      {text}
-    </span>
-  );
-  return (
-    <div style={{ margin: `${h(30)}px ${w(40)}px ${h(40)}px`, fontSize: sp(24), lineHeight: 1.5, textAlign: 'left', wordBreak: 'break-word' }}>
-      <span style={{ color: argb(0xfff04848) }}>注意！阅读协议后即可登录！</span>
-      <br />
-      <br />
-      <span style={grey}>请你务必审慎阅读、充分理解“用户协议”各条款。你可阅读</span>
-      {link('《用户服务使用协议》', USER_AGREEMENT)}
-      {link('《隐私协议》', PRIVACY_POLICY)}
-      <span style={grey}>了解详细信息。如你同意，请点击“同意”即代表你已经同意接受本软件协议。</span>
-    </div>
-  );
 }
 
 /** Cross-fades the mode-switch text. */
@@ -450,7 +435,8 @@ export function Login({ exitOnClose = false }: LoginProps) {
   const publicCubit = useBloc(PublicCubit);
   const homeCubit = useBloc(HomePageCubit);
   const [state] = useState(() => new LoginState({ nav, route, publicCubit, homeCubit, exitOnClose }));
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  // The view reads the holder's fields; this re-renders it on each state.
+  useCubitState(state);
   const rootRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     state.mount();
@@ -541,7 +527,7 @@ export function Login({ exitOnClose = false }: LoginProps) {
       </div>
       <AgreementRow s={s} state={state} />
       <QirScaleClick
-        onTap={throttle(() => state.close())}
+        onTap={throttle(() => state.closeScreen())}
         behavior="opaque"
         style={{
           position: 'absolute',

@@ -2,8 +2,8 @@ import { createElement, type ReactNode } from 'react';
 import { slidePageRoute, type Route } from '../ui/navigator';
 import { RouteArguments } from './RouteArguments';
 
-/** Builds a named route's page from the arguments it was pushed with. */
-export type PageBuilder = (args?: RouteArguments) => ReactNode;
+/** Builds a named route's page from the arguments it was pushed with; `preload` fetches the page's code. */
+export type PageBuilder = ((args?: RouteArguments) => ReactNode) & { preload?: () => Promise<unknown> };
 
 /** The route registry: every module's route names, and the flat table the route generator reads. */
 export class AppRoute {
@@ -16,6 +16,23 @@ export class AppRoute {
     const map = new Map(Object.entries(routes));
     AppRoute.allPages.set(module, map);
     for (const [name, builder] of map) AppRoute.modulePages.set(name, builder);
+  }
+
+  /**
+   * Fetches the code of `name`'s page; resolves once it is there (or could not be fetched: the page then
+   * shows its own failure). Pushes wait for it, so a page never slides in blank.
+   */
+  static preload(name: string): Promise<void> {
+    const load = AppRoute.modulePages.get(name)?.preload;
+    return load ? load().then(
+      () => undefined,
+      () => undefined,
+    ) : Promise.resolve();
+  }
+
+  /** Fetches every registered page's code, one after another (for a quiet moment). */
+  static async preloadAll(): Promise<void> {
+    for (const name of AppRoute.modulePages.keys()) await AppRoute.preload(name);
   }
 
   /** The route generator: a page sliding in from the right that goes back on an edge swipe. */

@@ -106,7 +106,8 @@ describe('DownloadTools', () => {
     const callback = vi.fn(() => events.push('callback'));
     let outcome: unknown = 'pending';
     await act(async () => {
-      void (start ?? ((cb) => tools.downloadAndInstall(nav, URL_, cb, md5)))(callback).then((o) => (outcome = o));
+      DownloadTools.readVersionRecordFrom(() => ({ md5 }));
+      void (start ?? ((cb) => tools.downloadAndInstall(nav, URL_, cb)))(callback).then((o) => (outcome = o));
     });
     expect(screen.getByText('需要下载课程包，大小：6.2M')).toBeTruthy();
     await act(async () => {
@@ -157,6 +158,15 @@ describe('DownloadTools', () => {
     const { outcome, callback } = await run(tap, null, (cb) => tools.showDownloadDialog(nav, URL_, cb));
     expect(callback).not.toHaveBeenCalled();
     expect(outcome).toBe(answer);
+  });
+
+  it('takes the md5 from the session\'s version record when called with the address and callback only', async () => {
+    const bytes = pkg('109');
+    serve = () => streamed(bytes);
+    const { outcome, callback } = await run('下载', hex(bytes), (cb) => tools.showDownloadDialog(nav, URL_, cb));
+    expect(outcome).toBe(true);
+    expect(callback).toHaveBeenCalledOnce();
+    expect(await host.readVersion()).toBe('109');
   });
 
   it.each([

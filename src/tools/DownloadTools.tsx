@@ -61,8 +61,28 @@ export const defaultDownloadDeps: DownloadToolsDeps = {
   success: (text) => Toast.success(text),
 };
 
+/** What the download needs of the editor build's version record: the package's md5. */
+export interface EditorVersionRecord {
+  readonly md5: string | null;
+}
+
 export class DownloadTools {
   private static _instance: DownloadTools | null = null;
+  private static _versionRecord: () => EditorVersionRecord | null = () => null;
+
+  /**
+   * Where the md5 of the package comes from: the session's version record, registered once at start, so
+   * that no caller can leave it out.
+   */
+  static readVersionRecordFrom(source: () => EditorVersionRecord | null): void {
+    DownloadTools._versionRecord = source;
+  }
+
+  /** The md5 the version record announces for the package, or null when there is no record. */
+  static expectedMd5(): string | null {
+    return DownloadTools._versionRecord()?.md5 ?? null;
+  }
+
   /** Handed to every download; nothing cancels it, so a started download runs to its end. */
   readonly cancelToken = new CancelToken();
 
@@ -82,14 +102,16 @@ export class DownloadTools {
    * whatever its outcome; `callback` runs only when the build was installed. Gates that must know whether
    * the build is now usable call `downloadAndInstall` instead.
    */
-  async showDownloadDialog(context: StackNavigator, url: string, callback: () => void, expectedMd5?: string | null): Promise<boolean> {
-    return (await this.downloadAndInstall(context, url, callback, expectedMd5)) !== 'declined';
+  async showDownloadDialog(context: StackNavigator, url: string, callback: () => void): Promise<boolean> {
+    return (await this.downloadAndInstall(context, url, callback)) !== 'declined';
   }
 
   /** The same road as `showDownloadDialog`, answering how it ended; only 'installed' means the build is up to date. */
-  async downloadAndInstall(context: StackNavigator, url: string, callback: () => void, expectedMd5?: string | null): Promise<DownloadOutcome> {
+  async downloadAndInstall(context: StackNavigator, url: string, callback: () => void): Promise<DownloadOutcome> {
     const answer = await showCommonDialog(context, MSG_CONFIRM, { sureText: '下载', cancel: true });
     if (answer !== true) return 'declined';
+    // Read when the download starts: the record the user was asked about.
+    const expectedMd5 = DownloadTools.expectedMd5();
     return this.downloadAndUnpack(url, expectedMd5, (fraction) => this.showFraction(fraction), {
       onStart: () => undefined,
       onComplete: () => undefined,

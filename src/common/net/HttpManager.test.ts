@@ -65,6 +65,20 @@ describe('failure mapping', () => {
     const r = await pending;
     expect([r.state, r.data]).toEqual([HttpResultState.BAD_NET, '网络异常']);
   });
+
+  it('a download to a file fails when nothing can write the file, and succeeds once a writer is plugged in', async () => {
+    handler = async () => new Response(new Uint8Array([1, 2, 3]), { status: 200 });
+    const send = () => HttpManager.getInstance({ baseUrl: '' }).send(HttpRequest.DOWNLOAD, 'http://oss.test/a.zip', { params: '/web/a.zip' });
+    HttpManager.manager().downloadSink = null;
+    const without = await send();
+    expect(without.isSuccess).toBe(false);
+    expect(without.state).toBe(HttpResultState.BAD_NET);
+    const written: [string, number][] = [];
+    HttpManager.manager().downloadSink = async (path, bytes) => void written.push([path, bytes.length]);
+    const withSink = await send();
+    expect(withSink.isSuccess).toBe(true);
+    expect(written).toEqual([['/web/a.zip', 3]]);
+  });
 });
 
 describe('sending', () => {

@@ -93,6 +93,14 @@ const MSG_UNAUTHORIZED = '登录信息过期，请重新登录';
 const MSG_BAD_NET = '网络异常';
 const MSG_UNKNOWN = '业务逻辑异常，请联系管理员';
 
+/** A download to a file while the app has not plugged its file writer in. */
+export class NoDownloadSink extends Error {
+  constructor() {
+    super('no writer for downloaded files is installed');
+    this.name = 'NoDownloadSink';
+  }
+}
+
 class TimeoutAbort extends Error {
   constructor(readonly phase: 'connectTimeout' | 'receiveTimeout') {
     super(phase);
@@ -243,7 +251,11 @@ export class HttpManager {
       clearTimeout(timer);
       if (options.kind === HttpRequest.DOWNLOAD && response.ok) {
         const target = o.params as string | undefined;
-        if (target !== undefined && this.downloadSink) await this.downloadSink(target, bytes);
+        if (target !== undefined) {
+          // A download to a file with nothing to write it is a failure, never a success that wrote nothing.
+          if (!this.downloadSink) throw new NoDownloadSink();
+          await this.downloadSink(target, bytes);
+        }
         return { status: response.status, data: bytes, headers: response.headers };
       }
       return { status: response.status, data: decode(bytes, response.headers.get('content-type')), headers: response.headers };

@@ -105,6 +105,7 @@ describe('the response block', () => {
 
   it('prints a download as a short note, not its bytes', async () => {
     reply = async () => new Response(new Uint8Array([80, 75, 3, 4, 65, 66, 67]), { status: 200, headers: { 'content-type': 'application/zip' } });
+    HttpManager.manager().downloadSink = async () => {};
     await HttpApi.download('http://files.test/build.zip', '/dist_pad/build.zip');
     expect(all()).toContain('<binary, 7 bytes>');
     expect(all()).not.toContain('PK');

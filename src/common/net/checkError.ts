@@ -1,10 +1,19 @@
 // The common way a screen shows a failed request: an error toast, and for an expired session the way
 // back to the sign-in screen.
-import { navigatorKey, type StackNavigator } from '../../ui/navigator';
+import type { StackNavigator } from '../../ui/navigator';
 import { Toast } from '../../ui/overlay';
 import { SpTools } from '../../tools/SpTools';
-import { isSignInRoute, LoginPage, signInRoute } from '../signIn';
 import { HttpResultState } from './ResultData';
+
+/** Opens the sign-in screen over the current screen; the app registers it at start. */
+export type SignInOpener = (nav: StackNavigator | null | undefined) => Promise<void>;
+
+let openSignIn: SignInOpener | null = null;
+
+/** The way to the sign-in screen for an expired session (the network layer does not know the screens). */
+export function registerSignInOpener(open: SignInOpener | null): void {
+  openSignIn = open;
+}
 
 // Several requests in flight when the session expires all fail at once: only the first opens the
 // sign-in screen, and none opens another while that one is open.
@@ -23,12 +32,9 @@ export function checkError(nav: StackNavigator | null | undefined, state: HttpRe
   void (async () => {
     try {
       await removed;
-      // Fetched before the push, so the screen slides in drawn.
-      await LoginPage.preload().catch(() => undefined);
-      const target = nav ?? navigatorKey.current;
+      if (!openSignIn) console.error('[session] no sign-in opener is registered');
       // One already on top (opened by the user, or the launch screen's) is the one to use.
-      if (!target || isSignInRoute(target.current?.route)) return;
-      await target.push(signInRoute(false));
+      else await openSignIn(nav);
     } finally {
       signingIn = false;
     }

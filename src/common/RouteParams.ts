@@ -1,0 +1,55 @@
+// The named routes and the parameters each page reads from its `RouteArguments`: one map, so that a screen
+// opening a page with a wrong or missing parameter does not compile.
+import type { Student_course_list } from './net/bean/home_course';
+import type { ranking_rsp } from './net/bean/ranking_rsp';
+
+/** Practice kinds of the free drills. */
+export type OralFreeType = 'plus' | 'plusMix' | 'multiplicationMix' | 'allMix';
+/** The two timed challenges. */
+export type ChallengeType = 'ORAL_ARITHMETIC_60S' | 'ORAL_ARITHMETIC_100';
+/** What the nickname and password page edits. */
+export type EditEvent = 'modifyNickName' | 'modifyPwd';
+
+/** What a page needs of the feed's video player it is handed. */
+export interface HandedVideoPlayer {
+  dispose(): Promise<void> | void;
+}
+
+/** Route name → the page's parameters; `undefined` for a page that takes none. */
+export interface RouteParams {
+  // module "home"
+  '/login': undefined;
+  '/bindphone': { title: string; type?: 'add' };
+  '/homework': { title: string; uuid: string };
+  '/classPdfPage': { data: Student_course_list };
+  '/photoView': { images: readonly string[]; index: number; heroTag?: string; needSave?: boolean; backgroundColor?: string };
+  '/writeScratch': { model: 'HOMEWORK' | 'FREE_CREATION'; url: string; homeworkId?: number; projectName?: string };
+  /** Receives its argument and ignores it. */
+  '/FreeCreatePage': undefined;
+  '/WrongPage': { uuid: string; index: number; position: number };
+  '/mienMsg': { id: number; videoController?: HandedVideoPlayer };
+  '/messagePage': { isUnRead?: true };
+  '/scanPage': undefined;
+  '/oralArithmetic': undefined;
+  '/oralFree': undefined;
+  '/oralOperation': { type: OralFreeType };
+  '/timeChallengePage': { type: ChallengeType };
+  '/challengeOperation': { type: ChallengeType; questions?: string; rankId?: number };
+  '/rankingResult': { type: ChallengeType; data: ranking_rsp };
+  '/experiencePage': undefined;
+  '/subCommonPage': { index: number };
+  // module "me"
+  '/about': undefined;
+  '/feedback': { title: string };
+  '/msgPage': { title: string; value: string };
+  '/settingPage': { title: string };
+  '/switchStudentPage': undefined;
+  '/urlPage': { url: string };
+  '/editValue': { title: string; type: EditEvent };
+  '/codingPage': { account: string; pwd: string };
+}
+
+export type RouteName = keyof RouteParams;
+
+/** The parameters of `name` as its page reads them (`{}` for a page without any). */
+export type ParamsOf<N extends RouteName> = RouteParams[N] extends undefined ? Record<string, never> : NonNullable<RouteParams[N]>;
