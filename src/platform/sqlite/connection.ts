@@ -54,6 +54,18 @@ export class SqliteError extends Error {
   }
 }
 
+/**
+ * A statement of a tab that used the database file through another tab, which closed before answering:
+ * it may have been applied or not, and it is never run a second time. Also given for the statements of
+ * a transaction that ended with that tab, until the caller ends it (ROLLBACK).
+ */
+export class SqliteHandoverError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SqliteHandoverError';
+  }
+}
+
 const SQLITE_CONSTRAINT = 19;
 
 /** True for a statement aborted by a constraint (duplicate primary key, NOT NULL, ...). */

@@ -18,7 +18,16 @@ export function loadEngine(): Promise<Sqlite3Static> {
 }
 
 export class EngineDb {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly sqlite3: Sqlite3Static,
+  ) {}
+
+  /** True while a transaction begun on this connection has not ended. */
+  inTransaction(): boolean {
+    const pointer = this.db.pointer;
+    return pointer !== undefined && this.sqlite3.capi.sqlite3_get_autocommit(pointer) === 0;
+  }
 
   exec(sql: string): void {
     this.db.exec(sql);

@@ -45,7 +45,7 @@ export class MemoryConnection implements SqliteConnection {
 export async function openMemoryConnection(): Promise<MemoryConnection> {
   const { EngineDb, loadEngine } = await engine();
   const sqlite3 = await loadEngine();
-  return new MemoryConnection(new EngineDb(new sqlite3.oo1.DB(':memory:')));
+  return new MemoryConnection(new EngineDb(new sqlite3.oo1.DB(':memory:'), sqlite3));
 }
 
 /** Every database is a fresh one in memory, whatever its name. */

@@ -1,9 +1,10 @@
 // The database worker: owns the engine and the database files, which live in the origin-private file
 // system through the pool of synchronous access handles (the only persistent storage that needs no
-// cross-origin isolation). Requests are handled strictly one after another, in the order they came.
+// cross-origin isolation). Only one tab at a time can hold the pool: see shared.ts.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { EngineDb, loadEngine } from './engine';
-import { errorInfo, type WorkerRequest, type WorkerResponse, type WorkerResults } from './protocol';
+import { DatabaseHost } from './host';
+import type { WorkerRequest, WorkerResponse } from './protocol';
 
 // The worker's global scope, as much of it as is used here (the project compiles against the DOM library).
 declare const self: {
@@ -15,12 +16,8 @@ declare const self: {
 const engine = loadEngine();
 engine.catch(() => {});
 
-const databases = new Map<number, EngineDb>();
-let nextHandle = 1;
-let pool: Promise<SAHPoolUtil> | null = null;
-
-// A page that was just reloaded may find the pool still held by the worker of the page it replaced,
-// which lets go a moment later; a second tab holds it for as long as it stays open.
+// A page that was just reloaded, or a tab that takes the file over from one that closed, may find the
+// pool still held by the worker of the page that went away, which lets go a moment later.
 const POOL_RETRY_DELAYS_MS = [50, 150, 300, 600, 900];
 
 type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed?: boolean };
@@ -55,63 +52,31 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   throw lastError;
 }
 
-function add(db: EngineDb): number {
-  const handle = nextHandle++;
-  databases.set(handle, db);
-  return handle;
-}
+let pool: Promise<SAHPoolUtil> | null = null;
 
-function database(handle: number): EngineDb {
-  const db = databases.get(handle);
-  if (!db) throw new Error('database is not open');
-  return db;
-}
-
-async function handle(req: WorkerRequest): Promise<WorkerResults[WorkerRequest['op']]> {
-  switch (req.op) {
-    case 'open': {
-      const sqlite3 = await engine;
-      pool ??= installPool(sqlite3);
-      let util: SAHPoolUtil;
-      try {
-        util = await pool;
-      } catch (e) {
-        pool = null;
-        throw e;
-      }
-      return add(new EngineDb(new util.OpfsSAHPoolDb(req.path)));
-    }
-    case 'openMemory': {
-      const sqlite3 = await engine;
-      return add(new EngineDb(new sqlite3.oo1.DB(':memory:')));
-    }
-    case 'exec':
-      database(req.db).exec(req.sql);
-      return null;
-    case 'run':
-      return database(req.db).run(req.sql, req.params);
-    case 'all':
-      return database(req.db).all(req.sql, req.params);
-    case 'batch':
-      return database(req.db).batch(req.statements);
-    case 'close':
-      database(req.db).close();
-      databases.delete(req.db);
-      return null;
+async function openPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  pool ??= installPool(sqlite3);
+  try {
+    return await pool;
+  } catch (e) {
+    pool = null;
+    throw e;
   }
 }
 
-let queue: Promise<void> = Promise.resolve();
+const host = new DatabaseHost(
+  {
+    async openFile(path) {
+      const sqlite3 = await engine;
+      const util = await openPool(sqlite3);
+      return new EngineDb(new util.OpfsSAHPoolDb(path), sqlite3);
+    },
+    async openMemory() {
+      const sqlite3 = await engine;
+      return new EngineDb(new sqlite3.oo1.DB(':memory:'), sqlite3);
+    },
+  },
+  (response) => self.postMessage(response),
+);
 
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const req = event.data;
-  queue = queue.then(async () => {
-    let response: WorkerResponse;
-    try {
-      response = { id: req.id, ok: true, value: await handle(req) };
-    } catch (e) {
-      response = { id: req.id, ok: false, error: errorInfo(e) };
-    }
-    self.postMessage(response);
-  });
-};
+self.onmessage = (event: MessageEvent<WorkerRequest>) => host.post(event.data);
