@@ -1,7 +1,7 @@
 // The editor build kept by the editor host. Each install fills a fresh cache and becomes the live build only
 // once everything (the version file last) is stored; a failed install leaves the previous build untouched.
-import { checkArchive, inflateArchive } from '../src/platform/editorHost/archive';
-import type { InstallOutcome } from '../src/platform/editorHost/protocol';
+import { checkArchive, inflateArchive } from '../src/lib/editor/archive';
+import type { InstallOutcome } from '../src/lib/editor/protocol';
 import { contentTypeOf } from './mime';
 
 export interface CacheLike {

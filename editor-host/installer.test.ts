@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { CHANNEL, type HostReply } from '../src/platform/editorHost/protocol';
+import { CHANNEL, type HostReply } from '../src/lib/editor/protocol';
 import { BuildStore } from './buildStore';
 import { createInstaller } from './installer';
 import { MemoryCaches } from './memoryCaches';

@@ -1,6 +1,6 @@
 // The installer page's logic: the app keeps this page in a hidden frame and hands it packages to install.
 // Only messages from the app's window on the app's origin are read; replies go to that origin alone.
-import { CHANNEL, parseRequest, type HostReply } from '../src/platform/editorHost/protocol';
+import { CHANNEL, parseRequest, type HostReply } from '../src/lib/editor/protocol';
 import { BuildStore } from './buildStore';
 
 export interface InstallerEnv {
