@@ -1,11 +1,20 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { buildEditorPackage } from '../devserver/editor-package';
 import { BuildStore, keyFor } from './buildStore';
 import { MemoryCaches } from './memoryCaches';
 
 const ORIGIN = 'http://127.0.0.1:9123';
 const pkg = (version: string, extra: Zippable = {}) =>
   zipSync({ 'dist_pad/': new Uint8Array(0), 'dist_pad/index.html': strToU8(`<p>v${version}</p>`), 'dist_pad/version': strToU8(version), ...extra });
+
+/** The package with one byte of the stored content changed. */
+function changed(zip: Uint8Array, content: string): Uint8Array {
+  const out = zip.slice();
+  const at = Buffer.from(out).indexOf(content);
+  out[at + 10] ^= 1;
+  return out;
+}
 
 function setup() {
   const caches = new MemoryCaches();
@@ -58,6 +67,8 @@ describe('BuildStore', () => {
     ['an escaping entry', pkg('2', { '../../evil.js': strToU8('evil') }), 'unsafe-entry'],
     ['an absolute entry', pkg('2', { '/evil.js': strToU8('evil') }), 'unsafe-entry'],
     ['a truncated archive', pkg('2').slice(0, 40), 'corrupt'],
+    ['an entry outside dist_pad/', pkg('2', { 'sw.js': strToU8('evil') }), 'unsafe-entry'],
+    ['one changed byte', changed(pkg('2', { 'dist_pad/raw.bin': [strToU8('raw'.repeat(50)), { level: 0 }] }), 'raw'.repeat(50)), 'checksum'],
   ])('refuses %s and keeps the previous build', async (_l, bytes, reason) => {
     const { store, text, caches } = setup();
     await store.install(pkg('1'));
@@ -95,6 +106,13 @@ describe('BuildStore', () => {
     expect(await store.readVersion()).toBe('2');
     const total = '<p>v1</p>'.length + '1'.length;
     expect(seen.at(-1)).toEqual([total, total]);
+  });
+
+  it("installs the stand-in's editor package", async () => {
+    const { store, text } = setup();
+    const { bytes } = buildEditorPackage({ version: 107 });
+    expect(await store.install(new Uint8Array(bytes))).toEqual({ ok: true, version: '107' });
+    expect(await text('dist_pad/index.html')).toContain('<');
   });
 
   it('encodes each segment of a key', () => {

@@ -1,7 +1,7 @@
 // The editor build kept by the editor host. Each install fills a fresh cache and becomes the live build only
 // once everything (the version file last) is stored; a failed install leaves the previous build untouched.
-import { checkArchive, inflateArchive } from '../src/platform/editorHost/archive';
-import type { InstallOutcome } from '../src/platform/editorHost/protocol';
+import { EDITOR_PACKAGE, readArchive } from '../src/lib/editor/archive';
+import type { InstallOutcome } from '../src/lib/editor/protocol';
 import { contentTypeOf } from './mime';
 
 export interface CacheLike {
@@ -72,11 +72,11 @@ export class BuildStore {
   }
 
   private async installNow(bytes: Uint8Array, onProgress?: InstallProgress): Promise<InstallOutcome> {
-    // Every name is checked before anything is inflated or written.
-    const check = checkArchive(bytes);
-    if (!check.ok) return { ok: false, reason: check.reason };
-    const inflated = inflateArchive(bytes);
-    if (!inflated) return { ok: false, reason: 'corrupt' };
+    // Every name, the entry count and the declared sizes are checked before anything is inflated, and every
+    // entry's data before anything is written.
+    const read = readArchive(bytes, EDITOR_PACKAGE);
+    if (!read.ok) return { ok: false, reason: read.reason };
+    const inflated = read.files;
 
     const previous = await this.currentName();
     const stageName = `${BUILD_PREFIX}${this.now().toString(36)}-${(this.seq++).toString(36)}`;

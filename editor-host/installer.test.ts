@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { CHANNEL, type HostReply } from '../src/platform/editorHost/protocol';
+import { CHANNEL, type HostReply } from '../src/lib/editor/protocol';
 import { BuildStore } from './buildStore';
 import { createInstaller } from './installer';
 import { MemoryCaches } from './memoryCaches';
@@ -49,14 +49,31 @@ describe('installer page', () => {
   });
 
   it.each([
-    ['no channel', { op: 'readVersion', id: 1 }],
-    ['bytes that are not a buffer', { channel: CHANNEL, op: 'install', id: 1, bytes: 'UEsDBA==' }],
-    ['a bad id', { channel: CHANNEL, op: 'readVersion', id: -1 }],
-    ['an unknown operation', { channel: CHANNEL, op: 'eval', id: 1 }],
-  ])('drops a malformed request: %s', async (_l, data) => {
+    ['an install without bytes', { channel: CHANNEL, op: 'install', id: 7 }, { op: 'installed', id: 7, outcome: { ok: false, reason: 'malformed' } }],
+    ['bytes that are not a buffer', { channel: CHANNEL, op: 'install', id: 7, bytes: 'UEsDBA==' }, { op: 'installed', id: 7, outcome: { ok: false, reason: 'malformed' } }],
+    ['bytes as a view, not a buffer', { channel: CHANNEL, op: 'install', id: 7, bytes: new Uint8Array(4) }, { op: 'installed', id: 7, outcome: { ok: false, reason: 'malformed' } }],
+    ['an unknown operation', { channel: CHANNEL, op: 'eval', id: 7 }, { op: 'refused', id: 7 }],
+    ['a bad id', { channel: CHANNEL, op: 'readVersion', id: -1 }, { op: 'refused', id: null }],
+    ['an install without an id', { channel: CHANNEL, op: 'install', bytes: pkg('9') }, { op: 'refused', id: null }],
+    ['no channel', { op: 'readVersion', id: 1 }, { op: 'refused', id: null }],
+    ['no object at all', 'install', { op: 'refused', id: null }],
+  ])('refuses a malformed request at once: %s', async (_l, data, answer) => {
+    const { sent, store, handle } = setup();
+    // Answered before the handler first waits for anything.
+    const done = handle({ origin: APP, source: parent, data });
+    expect(sent).toEqual([{ reply: { channel: CHANNEL, ...answer }, origin: APP }]);
+    await done;
+    expect(sent).toHaveLength(1);
+    expect(await store.readVersion()).toBeNull();
+  });
+
+  it('refuses a malformed request at once even while an install is running', async () => {
     const { sent, handle } = setup();
-    await handle({ origin: APP, source: parent, data });
-    expect(sent).toEqual([]);
+    const running = handle({ origin: APP, source: parent, data: { channel: CHANNEL, op: 'install', id: 1, bytes: pkg('3') } });
+    void handle({ origin: APP, source: parent, data: { channel: CHANNEL, op: 'install', id: 2 } });
+    expect(sent.map((s) => s.reply)).toEqual([{ channel: CHANNEL, op: 'installed', id: 2, outcome: { ok: false, reason: 'malformed' } }]);
+    await running;
+    expect(sent.at(-1)!.reply).toEqual({ channel: CHANNEL, op: 'installed', id: 1, outcome: { ok: true, version: '3' } });
   });
 
   it('reports a refused package as a failure', async () => {

@@ -1,6 +1,6 @@
 // The installer page's logic: the app keeps this page in a hidden frame and hands it packages to install.
 // Only messages from the app's window on the app's origin are read; replies go to that origin alone.
-import { CHANNEL, parseRequest, type HostReply } from '../src/platform/editorHost/protocol';
+import { CHANNEL, parseRequest, refusalFor, type HostReply } from '../src/lib/editor/protocol';
 import { BuildStore } from './buildStore';
 
 export interface InstallerEnv {
@@ -17,13 +17,16 @@ export interface IncomingMessage {
   data: unknown;
 }
 
-/** Handles one message event; anything not from the app is dropped without an answer. */
+/** Handles one message event; anything not from the app is dropped without an answer, anything malformed from it refused at once. */
 export function createInstaller(env: InstallerEnv): (event: IncomingMessage) => Promise<void> {
   const reply = (m: HostReply) => env.post(m, env.appOrigin);
   return async (event) => {
     if (env.parent === null || event.source !== env.parent || event.origin !== env.appOrigin) return;
     const request = parseRequest(event.data);
-    if (!request) return;
+    if (!request) {
+      reply(refusalFor(event.data));
+      return;
+    }
     if (request.op === 'readVersion') {
       let version: string | null = null;
       try {

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthorizationSDKService } from '../../src/authorization/Authorization';
-import { checkArchive } from '../../src/platform/editorHost/archive';
+import { checkArchive } from '../../src/lib/editor/archive';
 import { ANNOUNCED_SIZE } from '../editor-package';
 import type { DevServer } from '../server';
 import { startTestServer } from '../testing';

@@ -1,7 +1,7 @@
 // The app's folders and ZIP unpacking. The web folder's build lives on the editor host (its own origin), so
 // unpacking into the web folder hands the package to the host; everything else is the app's own files.
 import { HttpManager } from '../common/net/HttpManager';
-import { checkArchive, inflateArchive } from '../platform/editorHost/archive';
+import { checkArchive, inflateArchive } from '../lib/editor/archive';
 import { editorHost, type InstallProgress } from '../platform/editorHost';
 import { files } from '../platform/files';
 

@@ -2,7 +2,7 @@
 import { BuildStore } from '../../../editor-host/buildStore';
 import { MemoryCaches } from '../../../editor-host/memoryCaches';
 import { EditorHostUnreachable, type EditorHost, type InstallProgress } from './index';
-import type { InstallOutcome } from './protocol';
+import type { InstallOutcome } from '../../lib/editor/protocol';
 
 export class FakeEditorHost implements EditorHost {
   readonly baseUrl: string;

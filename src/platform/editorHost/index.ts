@@ -1,9 +1,9 @@
 // The editor host: the separate origin that keeps the downloaded editor build and (later) serves it to the
 // editor's web view. The app reaches it only through this interface.
-import type { InstallOutcome } from './protocol';
+import type { InstallOutcome } from '../../lib/editor/protocol';
 import { webEditorHost } from './web';
 
-export type { InstallFailure, InstallOutcome } from './protocol';
+export type { InstallFailure, InstallOutcome } from '../../lib/editor/protocol';
 
 /** (bytes stored so far, bytes in the package) while an install runs. */
 export type InstallProgress = (done: number, total: number) => void;

@@ -1,6 +1,6 @@
 // The app's side of the editor host: a hidden frame of the host's installer page and a checked message channel.
 import { EditorHostUnreachable, type EditorHost, type InstallProgress } from './index';
-import { CHANNEL, parseReply, type HostReply, type HostRequest, type InstallOutcome } from './protocol';
+import { CHANNEL, parseReply, type HostReply, type HostRequest, type InstallOutcome } from '../../lib/editor/protocol';
 
 const LOADED_GRACE_MS = 1500;
 

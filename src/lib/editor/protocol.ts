@@ -2,7 +2,12 @@
 // origin before reading a message, and every message is checked for its shape: nothing is trusted by type.
 export const CHANNEL = 'velunar-editor-host';
 
-export type InstallFailure = 'corrupt' | 'unsafe-entry' | 'storage' | 'unreachable';
+/**
+ * corrupt: not a readable archive, or an entry gave other than its declared size; unsafe-entry: an entry
+ * outside "dist_pad/" or with a name that climbs; checksum: an entry's CRC-32 does not match; too-large:
+ * too many entries or too many unpacked bytes declared; malformed: the request itself was not readable.
+ */
+export type InstallFailure = 'corrupt' | 'unsafe-entry' | 'checksum' | 'too-large' | 'malformed' | 'storage' | 'unreachable';
 export type InstallOutcome = { ok: true; version: string | null } | { ok: false; reason: InstallFailure };
 
 export type HostRequest =
@@ -13,9 +18,14 @@ export type HostReply =
   | { channel: typeof CHANNEL; op: 'ready' }
   | { channel: typeof CHANNEL; op: 'progress'; id: number; done: number; total: number }
   | { channel: typeof CHANNEL; op: 'installed'; id: number; outcome: InstallOutcome }
-  | { channel: typeof CHANNEL; op: 'version'; id: number; version: string | null };
+  | { channel: typeof CHANNEL; op: 'version'; id: number; version: string | null }
+  /** The answer to a message that is no request at all (its id, when it had a usable one). */
+  | { channel: typeof CHANNEL; op: 'refused'; id: number | null };
 
-const FAILURES: readonly string[] = ['corrupt', 'unsafe-entry', 'storage', 'unreachable'];
+/** The replies the app acts on: it never sends what a bare refusal answers. */
+export type AppReply = Exclude<HostReply, { op: 'refused' }>;
+
+const FAILURES: readonly string[] = ['corrupt', 'unsafe-entry', 'checksum', 'too-large', 'malformed', 'storage', 'unreachable'];
 
 function obj(data: unknown): Record<string, unknown> | null {
   return data !== null && typeof data === 'object' && !Array.isArray(data) && (data as Record<string, unknown>).channel === CHANNEL
@@ -34,6 +44,17 @@ export function parseRequest(data: unknown): HostRequest | null {
   return null;
 }
 
+/**
+ * The answer to a message `parseRequest` refused, so that the sender is not left waiting: an install with
+ * an id but no bytes fails as an install; anything else is refused by its id, when it has one.
+ */
+export function refusalFor(data: unknown): HostReply {
+  const m = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : null;
+  const id = m && m.channel === CHANNEL && isId(m.id) ? m.id : null;
+  if (id !== null && m?.op === 'install') return { channel: CHANNEL, op: 'installed', id, outcome: { ok: false, reason: 'malformed' } };
+  return { channel: CHANNEL, op: 'refused', id };
+}
+
 function parseOutcome(v: unknown): InstallOutcome | null {
   if (v === null || typeof v !== 'object') return null;
   const o = v as Record<string, unknown>;
@@ -42,7 +63,7 @@ function parseOutcome(v: unknown): InstallOutcome | null {
   return null;
 }
 
-export function parseReply(data: unknown): HostReply | null {
+export function parseReply(data: unknown): AppReply | null {
   const m = obj(data);
   if (!m) return null;
   if (m.op === 'ready') return { channel: CHANNEL, op: 'ready' };

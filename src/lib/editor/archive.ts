@@ -1,0 +1,265 @@
+// Reading a ZIP package before anything of it is stored. The central directory is read first and checked as
+// a whole (names, entry count, declared sizes), so one bad entry refuses the archive and nothing at all is
+// inflated or written. Inflating then stops as soon as an entry gives more than it declared, and every
+// entry's CRC-32 must match: a package is stored exactly as it was packed, or not at all.
+import { Inflate } from 'fflate';
+
+export interface ArchiveEntry {
+  name: string;
+  /** A folder entry (its name ends with "/"). */
+  folder: boolean;
+  /** The unpacked size the central directory declares. */
+  size: number;
+}
+
+export interface ArchiveLimits {
+  maxEntries: number;
+  /** The sum of the declared unpacked sizes of all file entries. */
+  maxUnpackedBytes: number;
+  /** When given, every entry must lie in this folder (a name ending with "/"). */
+  folder?: string;
+}
+
+/** Far above any package the app handles, yet small enough that a crafted archive cannot fill the memory. */
+export const DEFAULT_LIMITS: ArchiveLimits = { maxEntries: 10_000, maxUnpackedBytes: 128 * 1024 * 1024 };
+
+/** The editor build: everything under "dist_pad/" (the real build is a few thousand files at most, tens of MB). */
+export const EDITOR_PACKAGE: ArchiveLimits = { ...DEFAULT_LIMITS, folder: 'dist_pad/' };
+
+export type ArchiveFailure =
+  | { ok: false; reason: 'corrupt' }
+  | { ok: false; reason: 'unsafe-entry'; name: string }
+  | { ok: false; reason: 'too-large' }
+  | { ok: false; reason: 'checksum'; name: string };
+
+export type ArchiveCheck = { ok: true; entries: ArchiveEntry[] } | ArchiveFailure;
+export type ArchiveRead = { ok: true; entries: ArchiveEntry[]; files: Map<string, Uint8Array> } | ArchiveFailure;
+
+const DRIVE = /^[A-Za-z]:/;
+// Control characters have no business in a file name and some stores treat them specially.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/**
+ * True when the entry, placed under the target folder by its name, stays inside that folder and names it
+ * in exactly one way: no absolute name, no drive letter, no backslash, no "." or ".." segment, no empty
+ * segment (a trailing "/" marks a folder entry).
+ */
+export function isSafeEntryName(name: string): boolean {
+  if (name === '' || name.startsWith('/') || name.includes('\\') || DRIVE.test(name) || CONTROL.test(name)) return false;
+  const body = name.endsWith('/') ? name.slice(0, -1) : name;
+  if (body === '') return false;
+  return body.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..');
+}
+
+// Eight tables, so that the checksum takes eight bytes a step (it runs over every unpacked byte).
+const CRC_TABLES = (() => {
+  const t = new Int32Array(256 * 8);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  for (let n = 0; n < 256; n++) for (let k = 1; k < 8; k++) t[k * 256 + n] = (t[(k - 1) * 256 + n] >>> 8) ^ t[t[(k - 1) * 256 + n] & 0xff];
+  return t;
+})();
+
+/** CRC-32 as ZIP uses it (IEEE 802.3, reflected), as an unsigned 32-bit number. */
+export function crc32(data: Uint8Array): number {
+  const t = CRC_TABLES;
+  let c = -1;
+  let i = 0;
+  for (const last = data.length - 7; i < last; i += 8) {
+    const a = (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24)) ^ c;
+    c =
+      t[1792 + (a & 0xff)] ^
+      t[1536 + ((a >>> 8) & 0xff)] ^
+      t[1280 + ((a >>> 16) & 0xff)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + data[i + 4]] ^
+      t[512 + data[i + 5]] ^
+      t[256 + data[i + 6]] ^
+      t[data[i + 7]];
+  }
+  for (; i < data.length; i++) c = t[(c ^ data[i]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+/** What the central directory says of one entry, and where its data lies. */
+interface Located extends ArchiveEntry {
+  method: number;
+  crc: number;
+  packedSize: number;
+  dataStart: number;
+}
+
+class Corrupt extends Error {}
+
+const EOCD = 0x06054b50;
+const CENTRAL = 0x02014b50;
+const LOCAL = 0x04034b50;
+const STORED = 0;
+const DEFLATED = 8;
+const FLAG_ENCRYPTED = 0x1;
+const FLAG_UTF8 = 0x800;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function reader(bytes: Uint8Array) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const need = (at: number, n: number) => {
+    if (at < 0 || at + n > bytes.length) throw new Corrupt();
+  };
+  return {
+    u16: (at: number) => (need(at, 2), view.getUint16(at, true)),
+    u32: (at: number) => (need(at, 4), view.getUint32(at, true)),
+    slice: (at: number, n: number) => (need(at, n), bytes.subarray(at, at + n)),
+  };
+}
+
+function decodeName(raw: Uint8Array, flags: number): string {
+  if (flags & FLAG_UTF8) return utf8.decode(raw);
+  // Without the UTF-8 flag a name is read byte for byte, as the ZIP reader of the app always has.
+  let s = '';
+  for (const b of raw) s += String.fromCharCode(b);
+  return s;
+}
+
+/** Reads and checks the central directory; nothing is inflated. */
+function locate(bytes: Uint8Array, limits: ArchiveLimits): { ok: true; entries: Located[] } | ArchiveFailure {
+  const r = reader(bytes);
+  // The end record sits in the last 22 bytes plus a comment of at most 65 535 bytes.
+  let end = -1;
+  for (let at = bytes.length - 22; at >= Math.max(0, bytes.length - 22 - 0xffff); at--) {
+    if (r.u32(at) === EOCD && at + 22 + r.u16(at + 20) <= bytes.length) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) return { ok: false, reason: 'corrupt' };
+  const count = r.u16(end + 10);
+  const dirSize = r.u32(end + 12);
+  const dirStart = r.u32(end + 16);
+  // Split archives and ZIP64 (whose markers are these all-ones fields) are not what a package is.
+  if (r.u16(end + 4) !== 0 || r.u16(end + 6) !== 0 || r.u16(end + 8) !== count) return { ok: false, reason: 'corrupt' };
+  if (count === 0xffff || dirSize === 0xffffffff || dirStart === 0xffffffff) return { ok: false, reason: 'corrupt' };
+  if (dirStart + dirSize > end) return { ok: false, reason: 'corrupt' };
+  if (count > limits.maxEntries) return { ok: false, reason: 'too-large' };
+
+  const entries: Located[] = [];
+  let at = dirStart;
+  let declared = 0;
+  for (let i = 0; i < count; i++) {
+    if (r.u32(at) !== CENTRAL) return { ok: false, reason: 'corrupt' };
+    const flags = r.u16(at + 8);
+    const method = r.u16(at + 10);
+    const crc = r.u32(at + 16);
+    const packedSize = r.u32(at + 20);
+    const size = r.u32(at + 24);
+    const nameLen = r.u16(at + 28);
+    const extraLen = r.u16(at + 30);
+    const commentLen = r.u16(at + 32);
+    const local = r.u32(at + 42);
+    let name: string;
+    try {
+      name = decodeName(r.slice(at + 46, nameLen), flags);
+    } catch {
+      return { ok: false, reason: 'corrupt' };
+    }
+    at += 46 + nameLen + extraLen + commentLen;
+    if (at > dirStart + dirSize) return { ok: false, reason: 'corrupt' };
+
+    if (!isSafeEntryName(name)) return { ok: false, reason: 'unsafe-entry', name };
+    if (limits.folder !== undefined && !name.startsWith(limits.folder)) return { ok: false, reason: 'unsafe-entry', name };
+    const folder = name.endsWith('/');
+    if (!folder) {
+      declared += size;
+      if (declared > limits.maxUnpackedBytes) return { ok: false, reason: 'too-large' };
+    }
+    if (flags & FLAG_ENCRYPTED || (method !== STORED && method !== DEFLATED)) return { ok: false, reason: 'corrupt' };
+    if (method === STORED && packedSize !== size) return { ok: false, reason: 'corrupt' };
+    if (r.u32(local) !== LOCAL) return { ok: false, reason: 'corrupt' };
+    const dataStart = local + 30 + r.u16(local + 26) + r.u16(local + 28);
+    if (dataStart + packedSize > bytes.length) return { ok: false, reason: 'corrupt' };
+    entries.push({ name, folder, size, method, crc, packedSize, dataStart });
+  }
+  return { ok: true, entries };
+}
+
+function guarded<T>(run: () => T | ArchiveFailure): T | ArchiveFailure {
+  try {
+    return run();
+  } catch (e) {
+    if (e instanceof Corrupt) return { ok: false, reason: 'corrupt' };
+    throw e;
+  }
+}
+
+const publicEntry = ({ name, folder, size }: Located): ArchiveEntry => ({ name, folder, size });
+
+/** Decodes and checks the central directory only (nothing is inflated). */
+export function checkArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_LIMITS): ArchiveCheck {
+  const located = guarded(() => locate(bytes, limits));
+  return located.ok ? { ok: true, entries: located.entries.map(publicEntry) } : located;
+}
+
+// Deflate gives at most about 1032 bytes for each byte it reads, so a step that reads no more than the
+// declared size still left, over that ratio, cannot run far past it; steps stay between these bounds so
+// that there are few of them.
+const DEFLATE_MAX_RATIO = 1032;
+const MIN_STEP = 4 * 1024;
+const MAX_STEP = 64 * 1024;
+
+/** The entry's data, or null when it gives other than exactly its declared size. */
+function inflateEntry(bytes: Uint8Array, e: Located): Uint8Array | null {
+  const packed = bytes.subarray(e.dataStart, e.dataStart + e.packedSize);
+  if (e.method === STORED) return packed.slice();
+  const out = new Uint8Array(e.size);
+  let filled = 0;
+  let over = false;
+  const inflater = new Inflate((chunk) => {
+    if (over || filled + chunk.length > out.length) {
+      over = true;
+      return;
+    }
+    out.set(chunk, filled);
+    filled += chunk.length;
+  });
+  try {
+    for (let at = 0; at < packed.length && !over; ) {
+      const step = Math.min(MAX_STEP, Math.max(MIN_STEP, Math.ceil((out.length - filled) / DEFLATE_MAX_RATIO)));
+      const end = Math.min(at + step, packed.length);
+      inflater.push(packed.subarray(at, end), end === packed.length);
+      at = end;
+    }
+    if (packed.length === 0) inflater.push(packed, true);
+  } catch {
+    return null;
+  }
+  return over || filled !== out.length ? null : out;
+}
+
+/**
+ * Checks the central directory, then inflates every file entry in the archive's order, each checked
+ * against its declared size and CRC-32. Folder entries carry no data and are listed in `entries` only.
+ */
+export function readArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_LIMITS): ArchiveRead {
+  return guarded(() => {
+    const located = locate(bytes, limits);
+    if (!located.ok) return located;
+    const files = new Map<string, Uint8Array>();
+    for (const e of located.entries) {
+      if (e.folder) continue;
+      const data = inflateEntry(bytes, e);
+      if (!data) return { ok: false, reason: 'corrupt' };
+      if (crc32(data) !== e.crc) return { ok: false, reason: 'checksum', name: e.name };
+      files.set(e.name, data);
+    }
+    return { ok: true, entries: located.entries.map(publicEntry), files };
+  });
+}
+
+/** Every file entry's data, in the archive's order; null when the archive is refused for any reason. */
+export function inflateArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_LIMITS): Map<string, Uint8Array> | null {
+  const read = readArchive(bytes, limits);
+  return read.ok ? read.files : null;
+}
