@@ -1,6 +1,7 @@
 // The editor host: the separate origin that keeps the downloaded editor build and (later) serves it to the
 // editor's web view. The app reaches it only through this interface.
 import { HttpConfig } from '../../common/net/HttpConfig';
+import { serviceSlot } from '../service';
 import type { InstallOutcome } from './protocol';
 import { webEditorHost } from './web';
 
@@ -21,13 +22,14 @@ export interface EditorHost {
   readVersion(): Promise<string | null>;
 }
 
-let current: EditorHost | null = null;
+// Built on first use, so a test that sets HttpConfig.EDITOR_ORIGIN first is heard.
+const slot = serviceSlot<EditorHost>(() => webEditorHost(HttpConfig.EDITOR_ORIGIN));
 
 export function editorHost(): EditorHost {
-  return (current ??= webEditorHost(HttpConfig.EDITOR_ORIGIN));
+  return slot.get();
 }
 
-/** Swaps the host (tests use the in-memory one). */
-export function useEditorHost(host: EditorHost | null): void {
-  current = host;
+/** Puts `impl` in place of the editor host (tests); gives back the function that restores it. */
+export function replaceEditorHost(impl: EditorHost): () => void {
+  return slot.replace(impl);
 }
