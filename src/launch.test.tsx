@@ -9,7 +9,7 @@ import { MienCubit } from './home/cubit/MienCubit';
 import { Launch, launchDeps, MAX_PERMISSION_ASKS, SPLASH_MS } from './launch';
 import { MultiBlocProvider, provide } from './platform/bloc';
 import { FakeDevice } from './platform/device/fake';
-import { useStorageBackends } from './platform/storage';
+import { replaceStorage } from './platform/storage';
 import { FakePreferences, FakeProtected } from './platform/storage/fake';
 import { PublicCubit } from './public/PublicCubit';
 import { AppRoute } from './tools/AppRoute';
@@ -29,7 +29,7 @@ beforeEach(() => {
   SpTools.resetForTests();
   prefs = new FakePreferences();
   secure = new FakeProtected();
-  useStorageBackends(prefs, secure);
+  replaceStorage(prefs, secure);
   timers = new ManualTimers();
   platform = new FakeDevice();
   launchDeps.timers = timers;

@@ -1,65 +1,41 @@
-// The app's own pictures, by the names the screens give them ("images/home_fill.png"). They are drawn
-// as SVG, so the file behind a name ends in .svg.
-import banner from '../assets/images/banner.svg';
-import course from '../assets/images/course.svg';
-import courseFill from '../assets/images/course_fill.svg';
-import default1 from '../assets/images/default1.svg';
-import default4 from '../assets/images/default4.svg';
-import homeFill from '../assets/images/home_fill.svg';
-import homeNormal from '../assets/images/home_normal.svg';
-import icBack from '../assets/images/ic_back.svg';
-import icClose from '../assets/images/ic_close.svg';
-import interaction from '../assets/images/interaction.svg';
-import interactionFill from '../assets/images/interaction_fill.svg';
-import loadfail from '../assets/images/loadfail.svg';
-import logoDefault from '../assets/images/logo_default.svg';
-import my from '../assets/images/my.svg';
-import myFill from '../assets/images/my_fill.svg';
-import scratchBg from '../assets/images/scratch_bg.svg';
-import scratchLogo from '../assets/images/scratch_logo.svg';
-import splash from '../assets/images/splash.svg';
+// The app's own pictures, by the names the screens give them ("images/home_fill.png"). Every file in
+// assets/images is found by the build; most are drawn as SVG, and a screen's ".png" name finds the
+// drawing of the same name when there is no PNG of it.
+const files = import.meta.glob<string>('../assets/images/*.{svg,png}', { eager: true, import: 'default', query: '?url' });
 
-const IMAGES: Readonly<Record<string, string>> = {
-  'images/banner.png': banner,
-  'images/course.png': course,
-  'images/course_fill.png': courseFill,
-  'images/default1.png': default1,
-  'images/default4.png': default4,
-  'images/home_fill.png': homeFill,
-  'images/home_normal.png': homeNormal,
-  'images/ic_back.png': icBack,
-  'images/ic_close.png': icClose,
-  'images/interaction.png': interaction,
-  'images/interaction_fill.png': interactionFill,
-  'images/loadfail.png': loadfail,
-  'images/logo_default.png': logoDefault,
-  'images/my.png': my,
-  'images/my_fill.png': myFill,
-  'images/scratch_bg.png': scratchBg,
-  'images/scratch_logo.png': scratchLogo,
-  'images/splash.png': splash,
-};
+const IMAGES = new Map<string, string>();
+for (const [path, url] of Object.entries(files)) IMAGES.set(`images/${path.slice(path.lastIndexOf('/') + 1)}`, url);
+for (const [name, url] of [...IMAGES]) {
+  const png = name.replace(/\.svg$/, '.png');
+  if (!IMAGES.has(png)) IMAGES.set(png, url);
+}
 
 /** The address of the picture a screen names; a name the app has no picture for gives undefined. */
 export function assetImage(name: string): string | undefined {
-  return IMAGES[name];
+  return IMAGES.get(name);
+}
+
+function named(name: string): string {
+  const url = IMAGES.get(`images/${name}.png`);
+  if (url === undefined) throw new Error(`no picture images/${name}`);
+  return url;
 }
 
 /** Named access to the pictures several screens share. */
 export class AssetImages {
   static get homeNormal(): string {
-    return homeNormal;
+    return named('home_normal');
   }
 
   static get homeFill(): string {
-    return homeFill;
+    return named('home_fill');
   }
 
   static get banner(): string {
-    return banner;
+    return named('banner');
   }
 
   static get icClose(): string {
-    return icClose;
+    return named('ic_close');
   }
 }

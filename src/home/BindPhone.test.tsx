@@ -8,7 +8,7 @@ import { login_student_rsp } from '../common/net/bean/login_student_rsp';
 import { MultiBlocProvider, provideValue } from '../platform/bloc';
 import { replaceSqlite } from '../platform/sqlite';
 import { memorySqlite } from '../platform/sqlite/memory';
-import { useStorageBackends } from '../platform/storage';
+import { replaceStorage } from '../platform/storage';
 import { FakePreferences, FakeProtected } from '../platform/storage/fake';
 import { PublicCubit } from '../public/PublicCubit';
 import { RouteArguments } from '../tools/RouteArguments';
@@ -40,7 +40,7 @@ beforeEach(async () => {
   replaceSqlite(memorySqlite());
   const prefs = new FakePreferences();
   prefs.values = { subject: 'python', phone: PHONE };
-  useStorageBackends(prefs, new FakeProtected());
+  replaceStorage(prefs, new FakeProtected());
   await Promise.all([SpTools.getInstance(), DbManager.getInstance()]);
 });
 

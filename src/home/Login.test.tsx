@@ -8,7 +8,7 @@ import { HttpResultState, ResultData } from '../common/net/ResultData';
 import { MultiBlocProvider, provideValue } from '../platform/bloc';
 import { replaceSqlite } from '../platform/sqlite';
 import { memorySqlite } from '../platform/sqlite/memory';
-import { useStorageBackends } from '../platform/storage';
+import { replaceStorage } from '../platform/storage';
 import { FakePreferences, FakeProtected } from '../platform/storage/fake';
 import { PublicCubit } from '../public/PublicCubit';
 import { AppRoute } from '../tools/AppRoute';
@@ -51,7 +51,7 @@ beforeEach(async () => {
   DbManager.resetForTests();
   replaceSqlite(memorySqlite());
   prefs = new FakePreferences();
-  useStorageBackends(prefs, new FakeProtected());
+  replaceStorage(prefs, new FakeProtected());
 });
 
 afterEach(async () => {

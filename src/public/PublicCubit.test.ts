@@ -8,9 +8,9 @@ import { HttpResultState } from '../common/net/ResultData';
 import { DbManager } from '../common/db/DbManager';
 import { login_student_rsp } from '../common/net/bean/login_student_rsp';
 import { SpTools } from '../tools/SpTools';
-import { useStorageBackends } from '../platform/storage';
+import { replaceStorage } from '../platform/storage';
 import { FakePreferences, FakeProtected } from '../platform/storage/fake';
-import { useImageCompressor } from '../platform/image';
+import { replaceImageCompressor } from '../platform/image';
 import { PublicCubit, PublicCubitState, publicDeps } from './PublicCubit';
 import { copyState } from '../platform/bloc';
 import { EditorHostUnreachable } from '../platform/editorHost';
@@ -31,7 +31,7 @@ beforeEach(async () => {
   HttpManager.resetForTests();
   SpTools.resetForTests();
   DbManager.resetForTests();
-  useStorageBackends(new FakePreferences(), new FakeProtected());
+  replaceStorage(new FakePreferences(), new FakeProtected());
   await SpTools.getInstance();
   key = server.ctx.issueSession(PHONE);
   await SpTools.putString('mac_key', key);
@@ -94,7 +94,7 @@ describe('PublicCubit', () => {
   });
 
   it('uploads an avatar to the object store and sets the address with the thumbnail suffix', async () => {
-    useImageCompressor({ compress: async (f) => ({ name: f.name, blob: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }) }) });
+    replaceImageCompressor({ compress: async (f) => ({ name: f.name, blob: new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }) }) });
     publicDeps.random = () => 42;
     publicDeps.clock = { now: () => 1766300000123 };
     const cubit = new PublicCubit();

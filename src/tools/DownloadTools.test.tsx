@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager } from '../common/net/HttpManager';
 import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator } from '../ui/navigator';
 import { ManualTimers } from '../ui/timers';
-import { useEditorHost } from '../platform/editorHost';
+import { replaceEditorHost } from '../platform/editorHost';
 import { FakeEditorHost } from '../platform/editorHost/fake';
-import { useFileSystem } from '../platform/files';
+import { replaceFiles } from '../platform/files';
 import { FakeFileSystem } from '../platform/files/fake';
 import { DownloadTools, matchesMd5, packageFileName, type DownloadToolsDeps } from './DownloadTools';
 import { installDownloadSink } from './FileUtils';
@@ -64,8 +64,8 @@ describe('DownloadTools', () => {
   beforeEach(() => {
     fs = new FakeFileSystem();
     host = new FakeEditorHost();
-    useFileSystem(fs);
-    useEditorHost(host);
+    replaceFiles(fs);
+    replaceEditorHost(host);
     HttpManager.resetForTests();
     installDownloadSink();
     HttpManager.manager().fetchImpl = async (input) => serve(String(input));
@@ -85,8 +85,6 @@ describe('DownloadTools', () => {
   });
   afterEach(() => {
     cleanup();
-    useFileSystem(null);
-    useEditorHost(null);
     vi.restoreAllMocks();
   });
 

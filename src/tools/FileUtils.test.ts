@@ -1,9 +1,9 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager, HttpRequest } from '../common/net/HttpManager';
-import { useEditorHost } from '../platform/editorHost';
+import { replaceEditorHost } from '../platform/editorHost';
 import { FakeEditorHost } from '../platform/editorHost/fake';
-import { useFileSystem } from '../platform/files';
+import { replaceFiles } from '../platform/files';
 import { FakeFileSystem } from '../platform/files/fake';
 import { FileUtils, installDownloadSink } from './FileUtils';
 
@@ -13,13 +13,11 @@ let host: FakeEditorHost;
 beforeEach(() => {
   fs = new FakeFileSystem();
   host = new FakeEditorHost();
-  useFileSystem(fs);
-  useEditorHost(host);
+  replaceFiles(fs);
+  replaceEditorHost(host);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  useFileSystem(null);
-  useEditorHost(null);
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,5 @@
 import { AuthorizationSDKService } from '../../authorization/Authorization';
+import { APP_INFO } from '../../platform/device/appInfo';
 import { SpTools } from '../../tools/SpTools';
 import { HttpConfig } from './HttpConfig';
 import type { RequestOptions } from './HttpManager';
@@ -7,8 +8,8 @@ export const CLIENT_HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json;charset=UTF-8',
   'App-Type': 'APP-NUVELA',
   Device: 'APP-NUVELA',
-  'App-Version-Code': '51',
-  'App-Version-Name': '5.1.0',
+  'App-Version-Code': APP_INFO.buildNumber,
+  'App-Version-Name': APP_INFO.versionName,
 };
 
 function origin(url: string): string | null {

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useStorageBackends } from '../../platform/storage';
+import { replaceStorage } from '../../platform/storage';
 import { FakePreferences, FakeProtected } from '../../platform/storage/fake';
 import { SpTools } from '../../tools/SpTools';
 import { plainPageRoute, StackNavigator } from '../../ui/navigator';
@@ -18,7 +18,7 @@ beforeEach(async () => {
   SpTools.resetForTests();
   secure = new FakeProtected();
   secure.values.mac_key = 'k1';
-  useStorageBackends(new FakePreferences(), secure);
+  replaceStorage(new FakePreferences(), secure);
   await SpTools.getInstance();
 });
 

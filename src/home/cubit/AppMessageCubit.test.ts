@@ -5,7 +5,7 @@ import { startTestServer } from '../../../devserver/testing';
 import { SEED_UNREAD_FOR_DEMO } from '../../../devserver/routes/messages';
 import { HttpConfig } from '../../common/net/HttpConfig';
 import { HttpManager } from '../../common/net/HttpManager';
-import { useStorageBackends } from '../../platform/storage';
+import { replaceStorage } from '../../platform/storage';
 import { FakePreferences, FakeProtected } from '../../platform/storage/fake';
 import { SpTools } from '../../tools/SpTools';
 import { AppMessageCubit, type AppMessageCubitState } from './AppMessageCubit';
@@ -22,7 +22,7 @@ beforeEach(async () => {
   for (const hook of server.ctx.onReset) hook();
   HttpManager.resetForTests();
   SpTools.resetForTests();
-  useStorageBackends(new FakePreferences(), new FakeProtected());
+  replaceStorage(new FakePreferences(), new FakeProtected());
   await SpTools.getInstance();
   await SpTools.putString('mac_key', server.ctx.issueSession('13800000001'));
 });

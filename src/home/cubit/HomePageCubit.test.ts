@@ -7,7 +7,7 @@ import { HttpConfig } from '../../common/net/HttpConfig';
 import { HttpManager } from '../../common/net/HttpManager';
 import { FORMAT_FAILURE_MESSAGE, HttpResultState, ResultData } from '../../common/net/ResultData';
 import { HttpApi } from '../../common/net/HttpApi';
-import { useStorageBackends } from '../../platform/storage';
+import { replaceStorage } from '../../platform/storage';
 import { FakePreferences, FakeProtected } from '../../platform/storage/fake';
 import { SpTools } from '../../tools/SpTools';
 import { HomePageCubit, HomePageCubitState } from './HomePageCubit';
@@ -27,7 +27,7 @@ beforeEach(async () => {
   HttpManager.resetForTests();
   SpTools.resetForTests();
   prefs = new FakePreferences();
-  useStorageBackends(prefs, new FakeProtected());
+  replaceStorage(prefs, new FakeProtected());
   vi.restoreAllMocks();
 });
 

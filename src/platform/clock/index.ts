@@ -1,9 +1,29 @@
 // Time and randomness behind one seam, so countdowns and generators can be tested without waiting.
+// The system clock is in web.ts; tests use the manual clock of fake.ts.
+import { serviceSlot } from '../service';
+import { webClock } from './web';
+
 export interface Clock {
+  /** Milliseconds since the epoch. */
   now(): number;
 }
 
-export const systemClock: Clock = { now: () => Date.now() };
+const slot = serviceSlot<Clock>(() => webClock);
+
+export function clock(): Clock {
+  return slot.get();
+}
+
+/** Puts `impl` in place of the system clock (tests); gives back the function that restores it. */
+export function replaceClock(impl: Clock): () => void {
+  return slot.replace(impl);
+}
+
+/**
+ * The app's clock as a value, for code that keeps a clock of its own to swap: each reading asks
+ * `clock()`, so it is the system's time unless a test replaced the clock.
+ */
+export const systemClock: Clock = { now: () => clock().now() };
 
 /** Uniform integer in [0, bound) from the platform's secure generator. */
 export function secureRandomInt(bound: number): number {

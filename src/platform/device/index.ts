@@ -1,5 +1,6 @@
 // The phone's own services as the app uses them: runtime permissions, the app's settings page,
 // leaving the app and the app's lifecycle. The browser's answers are in web.ts; tests use fake.ts.
+import { serviceSlot } from '../service';
 import { webDevice } from './web';
 
 /** What a permission request answers. */
@@ -26,13 +27,13 @@ export interface DeviceService {
   onExit(listener: () => void): () => void;
 }
 
-let current: DeviceService | null = null;
+const slot = serviceSlot<DeviceService>(() => webDevice());
 
 export function device(): DeviceService {
-  return (current ??= webDevice());
+  return slot.get();
 }
 
-/** Replaces the platform's services (tests); null goes back to the platform's. */
-export function replaceDevice(replacement: DeviceService | null): void {
-  current = replacement;
+/** Puts `impl` in place of the platform's services (tests); gives back the function that restores them. */
+export function replaceDevice(impl: DeviceService): () => void {
+  return slot.replace(impl);
 }

@@ -1,6 +1,7 @@
 // The editor host: the separate origin that keeps the downloaded editor build and (later) serves it to the
 // editor's web view. The app reaches it only through this interface.
 import type { InstallOutcome } from '../../lib/editor/protocol';
+import { serviceSlot } from '../service';
 import { webEditorHost } from './web';
 
 export type { InstallFailure, InstallOutcome } from '../../lib/editor/protocol';
@@ -33,22 +34,22 @@ export class EditorHostUnreachable extends Error {
 }
 
 let origin: string | null = null;
-let current: EditorHost | null = null;
+// Built on first use, with the origin the app configured at start.
+const slot = serviceSlot<EditorHost>(() => {
+  if (origin === null) throw new Error('the editor host has no origin: configureEditorHost runs at start');
+  return webEditorHost(origin);
+});
 
 /** The host's origin, from the app's configuration; the app sets it at start. */
 export function configureEditorHost(hostOrigin: string): void {
-  if (origin === hostOrigin) return;
   origin = hostOrigin;
-  current = null;
 }
 
 export function editorHost(): EditorHost {
-  if (current) return current;
-  if (origin === null) throw new Error('the editor host has no origin: configureEditorHost runs at start');
-  return (current = webEditorHost(origin));
+  return slot.get();
 }
 
-/** Swaps the host (tests use the in-memory one). */
-export function useEditorHost(host: EditorHost | null): void {
-  current = host;
+/** Puts `impl` in place of the editor host (tests); gives back the function that restores it. */
+export function replaceEditorHost(impl: EditorHost): () => void {
+  return slot.replace(impl);
 }

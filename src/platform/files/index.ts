@@ -1,6 +1,7 @@
 // The app's own files (PDF summaries, project copies, downloaded packages). Paths are absolute texts
 // ("/files/web/dist_pad.zip"); every write lands under a temporary name first and is renamed when complete,
 // so a reader never sees half a file.
+import { serviceSlot } from '../service';
 import { opfsFileSystem } from './web';
 
 export interface FileSystem {
@@ -38,13 +39,13 @@ export function pathSegments(path: string): string[] {
   return parts;
 }
 
-let current: FileSystem | null = null;
+const slot = serviceSlot<FileSystem>(() => opfsFileSystem());
 
 export function files(): FileSystem {
-  return (current ??= opfsFileSystem());
+  return slot.get();
 }
 
-/** Swaps the file system (tests use the in-memory one). */
-export function useFileSystem(fs: FileSystem | null): void {
-  current = fs;
+/** Puts `impl` in place of the platform's file system (tests); gives back the function that restores it. */
+export function replaceFiles(impl: FileSystem): () => void {
+  return slot.replace(impl);
 }

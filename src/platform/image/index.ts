@@ -1,4 +1,10 @@
-// Picture files as the app handles them: a name (for its extension) and the bytes.
+// Picture files as the app handles them: a name (for its extension) and the bytes. The browser's
+// compressor is in web.ts; tests use fake.ts.
+import { serviceSlot } from '../service';
+import { canvasCompressor } from './web';
+
+export { canvasCompressor } from './web';
+
 export interface PickedFile {
   name: string;
   blob: Blob;
@@ -15,28 +21,13 @@ export interface ImageCompressor {
   compress(file: PickedFile, options: CompressOptions): Promise<PickedFile>;
 }
 
-/** Re-encodes through a canvas; formats the canvas cannot write fall back to JPEG. */
-export const canvasCompressor: ImageCompressor = {
-  async compress(file, { quality, scale }) {
-    const bitmap = await createImageBitmap(file.blob);
-    try {
-      const w = Math.max(1, Math.round(bitmap.width * scale));
-      const h = Math.max(1, Math.round(bitmap.height * scale));
-      const canvas = new OffscreenCanvas(w, h);
-      const g = canvas.getContext('2d');
-      if (!g) throw new Error('no 2d context');
-      g.drawImage(bitmap, 0, 0, w, h);
-      const type = file.blob.type === 'image/png' || file.blob.type === 'image/webp' ? file.blob.type : 'image/jpeg';
-      const blob = await canvas.convertToBlob({ type, quality });
-      return { name: file.name, blob };
-    } finally {
-      bitmap.close();
-    }
-  },
-};
+const slot = serviceSlot<ImageCompressor>(() => canvasCompressor);
 
-let compressor: ImageCompressor = canvasCompressor;
-export const imageCompressor = (): ImageCompressor => compressor;
-export function useImageCompressor(c: ImageCompressor): void {
-  compressor = c;
+export function imageCompressor(): ImageCompressor {
+  return slot.get();
+}
+
+/** Puts `impl` in place of the platform's compressor (tests); gives back the function that restores it. */
+export function replaceImageCompressor(impl: ImageCompressor): () => void {
+  return slot.replace(impl);
 }

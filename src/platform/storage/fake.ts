@@ -19,6 +19,9 @@ export class FakePreferences implements PreferencesBackend {
 export class FakeProtected implements ProtectedBackend {
   values: Record<string, string> = {};
   refuse = false;
+  /** How many of the next removals fail, as a storage that is briefly unavailable does. */
+  failRemoves = 0;
+  removals = 0;
   async load(key: string) {
     return this.values[key] ?? null;
   }
@@ -28,6 +31,11 @@ export class FakeProtected implements ProtectedBackend {
     return true;
   }
   async remove(key: string) {
+    this.removals++;
+    if (this.failRemoves > 0) {
+      this.failRemoves--;
+      return false;
+    }
     if (this.refuse) return false;
     delete this.values[key];
     return true;

@@ -1,4 +1,5 @@
 // Persistent key-value storage: ordinary preferences, plus a protected part for secrets.
+import { serviceSlot } from '../service';
 import { webPreferences, webProtectedStorage } from './web';
 
 export type PrefValue = string | boolean;
@@ -16,18 +17,26 @@ export interface ProtectedBackend {
   remove(key: string): Promise<boolean>;
 }
 
-let prefs: PreferencesBackend | null = null;
-let secure: ProtectedBackend | null = null;
+const prefs = serviceSlot<PreferencesBackend>(() => webPreferences());
+const secure = serviceSlot<ProtectedBackend>(() => webProtectedStorage());
 
 export function preferences(): PreferencesBackend {
-  return (prefs ??= webPreferences());
+  return prefs.get();
 }
 
 export function protectedStorage(): ProtectedBackend {
-  return (secure ??= webProtectedStorage());
+  return secure.get();
 }
 
-export function useStorageBackends(p: PreferencesBackend, s: ProtectedBackend): void {
-  prefs = p;
-  secure = s;
+/**
+ * Puts both parts of the storage in place of the platform's (tests); gives back the function that
+ * restores them.
+ */
+export function replaceStorage(preferencesImpl: PreferencesBackend, protectedImpl: ProtectedBackend): () => void {
+  const restorePrefs = prefs.replace(preferencesImpl);
+  const restoreSecure = secure.replace(protectedImpl);
+  return () => {
+    restorePrefs();
+    restoreSecure();
+  };
 }

@@ -46,42 +46,92 @@ function safeLocalStorage(): Storage | null {
   }
 }
 
-interface Sealed {
+export interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
 
-const DB_NAME = 'velunar-protected';
-
 /**
- * Secrets are sealed with AES-GCM under a key generated as non-extractable: script can use it but never
- * read its bytes, and IndexedDB keeps the key object itself.
+ * Where the sealing key and the sealed values are kept. `putKeyIfAbsent` must look and store in one
+ * step that no other tab can come between, and answers the key that is stored once it is done.
  */
-export function webProtectedStorage(): ProtectedBackend {
+export interface SealedBacking {
+  getKey(): Promise<CryptoKey | null>;
+  putKeyIfAbsent(candidate: CryptoKey): Promise<CryptoKey>;
+  getValue(name: string): Promise<Sealed | null>;
+  putValue(name: string, sealed: Sealed): Promise<void>;
+  deleteValue(name: string): Promise<void>;
+}
+
+const DB_NAME = 'velunar-protected';
+const KEY_ID = 'main';
+
+/** The browser's backing: IndexedDB keeps the key object itself, never its bytes. */
+export function indexedDbBacking(name = DB_NAME): SealedBacking {
   let dbPromise: Promise<IDBPDatabase> | null = null;
   const db = () =>
-    (dbPromise ??= openDB(DB_NAME, 1, {
+    (dbPromise ??= openDB(name, 1, {
       upgrade(d) {
         d.createObjectStore('keys');
         d.createObjectStore('values');
       },
+    }).catch((error: unknown) => {
+      // A failed open (blocked, private mode) is tried again by the next call.
+      dbPromise = null;
+      throw error;
     }));
+  return {
+    async getKey() {
+      return ((await (await db()).get('keys', KEY_ID)) as CryptoKey | undefined) ?? null;
+    },
+    async putKeyIfAbsent(candidate) {
+      // One readwrite transaction: IndexedDB runs those of every tab on this store one after another,
+      // so a second tab that raced this one finds the key stored here (or this one finds its).
+      const tx = (await db()).transaction('keys', 'readwrite');
+      const existing = (await tx.store.get(KEY_ID)) as CryptoKey | undefined;
+      if (!existing) await tx.store.put(candidate, KEY_ID);
+      await tx.done;
+      return existing ?? candidate;
+    },
+    async getValue(key) {
+      return ((await (await db()).get('values', key)) as Sealed | undefined) ?? null;
+    },
+    async putValue(key, sealed) {
+      await (await db()).put('values', sealed, key);
+    },
+    async deleteValue(key) {
+      await (await db()).delete('values', key);
+    },
+  };
+}
 
-  async function key(create: boolean): Promise<CryptoKey | null> {
-    const d = await db();
-    const existing = (await d.get('keys', 'main')) as CryptoKey | undefined;
-    if (existing || !create) return existing ?? null;
-    const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await d.put('keys', k, 'main');
-    return k;
+const generateSealingKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+
+/**
+ * Secrets are sealed with AES-GCM under a key generated as non-extractable: script can use it but never
+ * read its bytes. The key is made once: writes racing in this tab share one creation, and a creation
+ * racing in another tab loses to whichever key was stored first, so nothing is ever sealed under a key
+ * that is then thrown away.
+ */
+export function webProtectedStorage(backing: SealedBacking = indexedDbBacking()): ProtectedBackend {
+  let creating: Promise<CryptoKey> | null = null;
+
+  function sealingKey(): Promise<CryptoKey> {
+    return (creating ??= (async () => {
+      try {
+        return (await backing.getKey()) ?? (await backing.putKeyIfAbsent(await generateSealingKey()));
+      } finally {
+        creating = null;
+      }
+    })());
   }
 
   return {
     async load(name) {
       try {
-        const k = await key(false);
+        const k = await backing.getKey();
         if (!k) return null;
-        const sealed = (await (await db()).get('values', name)) as Sealed | undefined;
+        const sealed = await backing.getValue(name);
         if (!sealed) return null;
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, k, sealed.data);
         return new TextDecoder().decode(plain);
@@ -91,11 +141,10 @@ export function webProtectedStorage(): ProtectedBackend {
     },
     async set(name, value) {
       try {
-        const k = await key(true);
-        if (!k) return false;
+        const k = await sealingKey();
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, k, new TextEncoder().encode(value));
-        await (await db()).put('values', { iv, data } satisfies Sealed, name);
+        await backing.putValue(name, { iv, data });
         return true;
       } catch {
         return false;
@@ -103,7 +152,7 @@ export function webProtectedStorage(): ProtectedBackend {
     },
     async remove(name) {
       try {
-        await (await db()).delete('values', name);
+        await backing.deleteValue(name);
         return true;
       } catch {
         return false;
