@@ -7,8 +7,8 @@ import { CommonAppBar } from './common/CommonAppBar';
 import { lazyPage } from './common/lazyPage';
 import { installRequestLog } from './common/net/LoggerInterceptor';
 import { HttpConfig } from './common/net/HttpConfig';
-import { registerSignInOpener } from './common/net/checkError';
-import { openSignInOver } from './common/RouteConfig';
+import { registerFailureView } from './common/net/checkError';
+import { APP_FAILURE_VIEW } from './common/RouteConfig';
 import { configureEditorHost } from './platform/editorHost';
 import { DownloadTools } from './tools/DownloadTools';
 import { installDownloadSink } from './tools/FileUtils';
@@ -98,7 +98,7 @@ function Closed() {
 export function wireApp(session: PublicCubit): void {
   installRequestLog();
   installDownloadSink();
-  registerSignInOpener(openSignInOver);
+  registerFailureView(APP_FAILURE_VIEW);
   configureEditorHost(HttpConfig.EDITOR_ORIGIN);
   DownloadTools.readVersionRecordFrom(() => session.state.versonBean);
 }

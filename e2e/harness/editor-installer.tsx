@@ -1,7 +1,8 @@
 // The editor host's installer frame as the app reaches it, for the tests of what the installer refuses:
 // installs through the app's host interface, raw messages to the frame, and the app's download road.
 import { CHANNEL } from '../../src/lib/editor/protocol';
-import { editorHost, type InstallOutcome } from '../../src/platform/editorHost';
+import { configureEditorHost, editorHost, type InstallOutcome } from '../../src/platform/editorHost';
+import { HttpConfig } from '../../src/common/net/HttpConfig';
 import { DownloadTools } from '../../src/tools/DownloadTools';
 import { installDownloadSink } from '../../src/tools/FileUtils';
 
@@ -23,6 +24,7 @@ declare global {
 }
 
 installDownloadSink();
+configureEditorHost(HttpConfig.EDITOR_ORIGIN);
 
 async function timed<T>(run: () => Promise<T>): Promise<Timed<T>> {
   const t0 = performance.now();

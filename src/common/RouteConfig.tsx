@@ -8,7 +8,8 @@ import { AppRoute, type PageBuilder } from '../tools/AppRoute';
 import { CustomRoute } from '../tools/CustomRoute';
 import type { Route } from '../ui/navigator';
 import { lazyPage, type LazyPage } from './lazyPage';
-import { navigatorKey, type StackNavigator } from '../ui/navigator';
+import { navigatorKey, StackNavigator } from '../ui/navigator';
+import { Toast } from '../ui/overlay';
 import type { RouteName } from './RouteParams';
 import type { PageProps } from './ScaffoldPages';
 
@@ -46,12 +47,18 @@ export function isSignInRoute(route: Route | undefined): boolean {
  * Opens the sign-in screen over the current screen of `nav` (or the app's navigator), fetched first so that
  * it slides in drawn; nothing when a sign-in screen is already on top.
  */
-export async function openSignInOver(nav: StackNavigator | null | undefined): Promise<void> {
+export async function openSignInOver(nav: object | null | undefined): Promise<void> {
   await LoginPage.preload().catch(() => undefined);
-  const target = nav ?? navigatorKey.current;
+  const target = nav instanceof StackNavigator ? nav : navigatorKey.current;
   if (!target || isSignInRoute(target.current?.route)) return;
   await target.push(signInRoute(false));
 }
+
+/** How the network layer shows a failed request: an error toast, and the sign-in screen for an expired session. */
+export const APP_FAILURE_VIEW = {
+  error: (message: string) => Toast.error(message),
+  openSignIn: openSignInOver,
+};
 
 // ---- the named routes -------------------------------------------------------------------------------
 

@@ -13,7 +13,7 @@ import { SpTools } from '../tools/SpTools';
 import { StringTools } from '../tools/StringTools';
 import { RSAUtils } from '../tools/RSAUtils';
 import { imageCompressor, type PickedFile } from '../platform/image';
-import { APP_INFO, type AppInfo } from '../platform/device/appInfo';
+import { APP_INFO, type AppInfo } from '../platform/device';
 import { systemClock, type Clock } from '../platform/clock';
 
 export class PublicCubitState {

@@ -1,5 +1,5 @@
 import { AuthorizationSDKService } from '../../authorization/Authorization';
-import { APP_INFO } from '../../platform/device/appInfo';
+import { APP_INFO } from '../../platform/device';
 import { SpTools } from '../../tools/SpTools';
 import { HttpConfig } from './HttpConfig';
 import type { RequestOptions } from './HttpManager';

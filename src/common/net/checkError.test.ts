@@ -5,8 +5,8 @@ import { FakePreferences, FakeProtected } from '../../platform/storage/fake';
 import { SpTools } from '../../tools/SpTools';
 import { plainPageRoute, StackNavigator } from '../../ui/navigator';
 import { overlay } from '../../ui/overlay';
-import { isSignInRoute, openSignInOver, signInRoute } from '../RouteConfig';
-import { registerSignInOpener } from './checkError';
+import { APP_FAILURE_VIEW, isSignInRoute, signInRoute } from '../RouteConfig';
+import { registerFailureView } from './checkError';
 import { HttpApi } from './HttpApi';
 import { HttpResultState } from './ResultData';
 
@@ -14,7 +14,7 @@ const EXPIRED = '登录信息过期，请重新登录';
 let secure: FakeProtected;
 
 beforeEach(async () => {
-  registerSignInOpener(openSignInOver);
+  registerFailureView(APP_FAILURE_VIEW);
   SpTools.resetForTests();
   secure = new FakeProtected();
   secure.values.mac_key = 'k1';

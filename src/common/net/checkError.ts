@@ -1,18 +1,23 @@
 // The common way a screen shows a failed request: an error toast, and for an expired session the way
-// back to the sign-in screen.
-import type { StackNavigator } from '../../ui/navigator';
-import { Toast } from '../../ui/overlay';
+// back to the sign-in screen. The network layer knows neither toasts nor screens: the app registers how
+// both are shown when it starts.
 import { SpTools } from '../../tools/SpTools';
 import { HttpResultState } from './ResultData';
 
-/** Opens the sign-in screen over the current screen; the app registers it at start. */
-export type SignInOpener = (nav: StackNavigator | null | undefined) => Promise<void>;
+/** The screen a failure is shown on (its navigator), as far as this layer is concerned. */
+export type ScreenContext = object | null | undefined;
 
-let openSignIn: SignInOpener | null = null;
+export interface FailureView {
+  /** The error toast. */
+  error(message: string): void;
+  /** Opens the sign-in screen over the current screen of `context` (or the app's). */
+  openSignIn(context: ScreenContext): Promise<void>;
+}
 
-/** The way to the sign-in screen for an expired session (the network layer does not know the screens). */
-export function registerSignInOpener(open: SignInOpener | null): void {
-  openSignIn = open;
+let view: FailureView | null = null;
+
+export function registerFailureView(next: FailureView | null): void {
+  view = next;
 }
 
 // Several requests in flight when the session expires all fail at once: only the first opens the
@@ -23,8 +28,9 @@ let signingIn = false;
  * Shows `message` as an error toast. For `UNAUTHORIZED` it also removes the stored session key and,
  * once it is gone, opens the sign-in screen over the current screen. Returns at once.
  */
-export function checkError(nav: StackNavigator | null | undefined, state: HttpResultState, message: string): void {
-  Toast.error(message);
+export function checkError(nav: ScreenContext, state: HttpResultState, message: string): void {
+  if (view) view.error(message);
+  else console.error('[request] no failure view is registered:', message);
   if (state !== HttpResultState.UNAUTHORIZED) return;
   const removed = SpTools.remove().catch(() => undefined);
   if (signingIn) return;
@@ -32,9 +38,8 @@ export function checkError(nav: StackNavigator | null | undefined, state: HttpRe
   void (async () => {
     try {
       await removed;
-      if (!openSignIn) console.error('[session] no sign-in opener is registered');
       // One already on top (opened by the user, or the launch screen's) is the one to use.
-      else await openSignIn(nav);
+      await view?.openSignIn(nav);
     } finally {
       signingIn = false;
     }

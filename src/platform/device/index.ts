@@ -37,3 +37,4 @@ export function device(): DeviceService {
 export function replaceDevice(impl: DeviceService): () => void {
   return slot.replace(impl);
 }
+export { APP_INFO, type AppInfo } from './appInfo';
