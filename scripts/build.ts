@@ -18,8 +18,13 @@ export function setBuildOrigins(origins: BuildOrigins, harness = false): void {
   process.env.VITE_EDITOR_ORIGIN = origins.editor;
   // The editor host answers only the app origin it was built for.
   process.env.VITE_APP_ORIGIN = origins.app;
-  if (harness) process.env.VELUNAR_HARNESS = '1';
-  else delete process.env.VELUNAR_HARNESS;
+  if (harness) {
+    process.env.VELUNAR_HARNESS = '1';
+    process.env.VITE_E2E_HOOKS = '1';
+  } else {
+    delete process.env.VELUNAR_HARNESS;
+    delete process.env.VITE_E2E_HOOKS;
+  }
 }
 
 export async function buildApp(origins: BuildOrigins, dirs: { appDir: string; editorDir: string }, harness = false): Promise<void> {

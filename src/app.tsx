@@ -107,6 +107,8 @@ export function wireApp(session: PublicCubit): void {
 export function runApp(container: HTMLElement): Root {
   const session = new PublicCubit();
   wireApp(session);
+  // Only in the builds made for the end-to-end tests; the bundler drops it from every other build.
+  if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./testHooks').then((m) => m.exposeTestHooks(session));
   const root = createRoot(container);
   root.render(<MyApp session={session} />);
   // The static splash of the page has done its job once the launch screen draws the same picture.
