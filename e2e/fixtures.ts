@@ -18,7 +18,7 @@ export interface ReceivedRequest {
   at: number;
 }
 
-export interface FaultSpec {
+export interface Fault {
   host?: ReceivedRequest['host'];
   method?: string;
   path: string;
@@ -46,7 +46,7 @@ export class Control {
   createSession = async (phone: string) => (await this.call<{ mac_key: string }>('POST', '/__control/session', { phone })).mac_key;
   revoke = (key: string) => this.call('POST', '/__control/revoke', { key });
   revokePhone = (phone: string) => this.call('POST', '/__control/revoke-phone', { phone });
-  fault = (f: FaultSpec) => this.call('POST', '/__control/fault', f);
+  fault = (f: Fault) => this.call('POST', '/__control/fault', f);
   clearRequests = () => this.call('POST', '/__control/requests/clear');
   outbox = () => this.call<{ kind: string; to: string; text: string; at: number }[]>('GET', '/__control/outbox');
   query = <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => this.call<T[]>('POST', '/__control/query', { sql, params });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ELASTIC_IN_OUT_CLAMPED, FAST_OUT_SLOW_IN, type Route, type TransitionSpec } from '../ui/navigator';
+import { ELASTIC_IN_OUT_CLAMPED, FAST_OUT_SLOW_IN, type Route, type Transition } from '../ui/navigator';
 
 /** The transitions of `CustomRoute`, chosen by index: keep the order. */
 export enum TransitionType {
@@ -33,7 +33,7 @@ const CLOSE_MS = 300;
 export class CustomRoute<T = unknown> implements Route<T> {
   readonly kind = 'page';
   readonly opaque = true;
-  readonly transition: TransitionSpec;
+  readonly transition: Transition;
 
   constructor(
     private readonly _page: ReactNode,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTapGesture } from '../ui/gesture/useTapGesture';
-import { useRoute, type Barrier, type Route, type TransitionSpec } from '../ui/navigator';
+import { useRoute, type Barrier, type Route, type Transition } from '../ui/navigator';
 
 /**
  * A see-through route over the current screen for popups and input sheets: the screen below stays
@@ -10,7 +10,7 @@ export class PopRoute<T = unknown> implements Route<T> {
   readonly kind = 'popup';
   readonly opaque = false;
   // Counts as open after 300 ms; gone as soon as it is closed.
-  readonly transition: TransitionSpec = { duration: 300, reverseDuration: 0 };
+  readonly transition: Transition = { duration: 300, reverseDuration: 0 };
   // Keeps taps off the screen below; the child decides what a tap outside it does.
   readonly barrier: Barrier = { color: 'transparent', dismissible: false };
 

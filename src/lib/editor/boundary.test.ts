@@ -19,9 +19,9 @@ it('src/lib imports nothing from the rest of the repository', () => {
   const outside: string[] = [];
   for (const file of sources(LIB)) {
     for (const m of fs.readFileSync(file, 'utf8').matchAll(SPECIFIER)) {
-      const spec = m[1] ?? m[2];
-      const local = spec.startsWith('.') || spec.startsWith('/');
-      if (local && !path.resolve(path.dirname(file), spec).startsWith(LIB + path.sep)) outside.push(`${path.relative(LIB, file)}: ${spec}`);
+      const specifier = m[1] ?? m[2];
+      const local = specifier.startsWith('.') || specifier.startsWith('/');
+      if (local && !path.resolve(path.dirname(file), specifier).startsWith(LIB + path.sep)) outside.push(`${path.relative(LIB, file)}: ${specifier}`);
     }
   }
   expect(outside).toEqual([]);

@@ -2,7 +2,7 @@ export { instantAnimator, webAnimator, type AnimateOptions, type AnimationHandle
 export * from './curves';
 export { MemoryHistory, webHistory, type HistoryPort } from './history';
 export { navigatorKey, NavigatorHost, useBackInterceptor, useNavigator, useRoute, type NavigatorHostProps } from './NavigatorHost';
-export type { Barrier, GenerateRoute, Route, RouteHandle, RouteKind, TransitionSpec } from './route';
+export type { Barrier, GenerateRoute, Route, RouteHandle, RouteKind, Transition } from './route';
 export {
   dialogRoute,
   plainPageRoute,

@@ -4,7 +4,7 @@ import type { StackNavigator } from './StackNavigator';
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'popup';
 
 /** How an entry comes in (keyframes from hidden to shown) and goes out (the same, played backwards). */
-export interface TransitionSpec {
+export interface Transition {
   readonly duration: number;
   readonly reverseDuration: number;
   readonly easing?: string;
@@ -37,7 +37,7 @@ export interface Route<T = unknown> {
   readonly kind: RouteKind;
   /** Covers the whole screen: entries below are not drawn once it is fully open. */
   readonly opaque: boolean;
-  readonly transition: TransitionSpec;
+  readonly transition: Transition;
   readonly barrier?: Barrier;
   /** A drag from the left edge closes it. */
   readonly swipeBack?: boolean;

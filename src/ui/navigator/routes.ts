@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { DECELERATE, EASE_IN_TO_LINEAR, EASE_OUT, LINEAR_TO_EASE_OUT } from './curves';
-import type { Route, RouteHandle, TransitionSpec } from './route';
+import type { Route, RouteHandle, Transition } from './route';
 import type { StackNavigator } from './StackNavigator';
 
 export const SCRIM = 'rgba(0, 0, 0, 0.54)';
 
 /** The push of named routes: in from the right edge, the page below drifting left. */
-export const SLIDE_FROM_RIGHT: TransitionSpec = {
+export const SLIDE_FROM_RIGHT: Transition = {
   duration: 400,
   reverseDuration: 400,
   easing: LINEAR_TO_EASE_OUT,
@@ -15,7 +15,7 @@ export const SLIDE_FROM_RIGHT: TransitionSpec = {
   parallax: true,
 };
 
-const NO_TRANSITION: TransitionSpec = { duration: 0, reverseDuration: 0 };
+const NO_TRANSITION: Transition = { duration: 0, reverseDuration: 0 };
 
 /** A page that slides in from the right and goes back on a swipe from the left edge. */
 export function slidePageRoute<T = unknown>(build: (route: RouteHandle<T>) => ReactNode, settings?: { name?: string; arguments?: unknown }): Route<T> {
