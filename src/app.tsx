@@ -22,13 +22,13 @@ import { device } from './platform/device';
 import { PublicCubit } from './public/PublicCubit';
 import { AppRoute } from './tools/AppRoute';
 import { StringTools } from './tools/StringTools';
-import { argb, DESIGN_PORTRAIT, DesignCanvas, FIXED_TEXT_SCALE, useDesign } from './ui/design';
+import { DESIGN_PORTRAIT, DesignCanvas, FIXED_TEXT_SCALE, useDesign, COLORS } from './ui/design';
 import { NavigatorHost } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
 
 export const APP_TITLE = 'VelunarAI';
 /** The app's blue. */
-export const PRIMARY = argb(0xff449df0);
+export const PRIMARY = COLORS.primary;
 
 // ---- tab pages, fetched the first time their tab is shown -----------------------------------------
 
@@ -135,8 +135,8 @@ const TABS: readonly Tab[] = [
   { label: '我的', selected: assetImage('images/my_fill.png')!, plain: assetImage('images/my.png')! },
 ];
 
-const SELECTED = argb(0xff449df0);
-const UNSELECTED = argb(0xff717882);
+const SELECTED = COLORS.primary;
+const UNSELECTED = COLORS.grey;
 const BADGE_RED = '#FF3B30';
 
 /** A signed-in session with a bound student: a key, a user record, and the record's student account. */

@@ -12,7 +12,7 @@ import { APPNavigator } from './tools/APPNavigator';
 import { ClickManager } from './tools/ClickManager';
 import { SpTools } from './tools/SpTools';
 import { StringTools } from './tools/StringTools';
-import { argb, DESIGN_LAUNCH, FIXED_TEXT_SCALE, useDesign } from './ui/design';
+import { DESIGN_LAUNCH, FIXED_TEXT_SCALE, useDesign, COLORS } from './ui/design';
 import { showDialog, useNavigator, type Route, type StackNavigator } from './ui/navigator';
 import { realTimers, type Timers } from './ui/timers';
 
@@ -33,7 +33,7 @@ function AgreementDialog({ nav, answer }: { nav: StackNavigator; answer: (agreed
       message="告知用户"
       sureText="同意"
       cancleText="拒绝"
-      cancleColor={argb(0xff999999)}
+      cancleColor={COLORS.cancel}
       onSure={agree}
       onCancle={() => answer(false)}
       addBody={<AgreementText open={(doc) => APPNavigator.pushNamed(nav, '/msgPage', { params: { ...doc } })} />}

@@ -1,7 +1,7 @@
 // The agreement text of the dialogs that ask for it before sign-in (the launch screen's and the sign-in
 // screen's): one rich text with its two links.
 import type { CSSProperties } from 'react';
-import { argb, useDesign } from '../ui/design';
+import { useDesign, COLORS } from '../ui/design';
 
 export interface AgreementDocument {
   title: string;
@@ -11,8 +11,8 @@ export interface AgreementDocument {
 export const USER_AGREEMENT: AgreementDocument = { title: '用户协议', value: 'user_agreement' };
 export const PRIVACY_POLICY: AgreementDocument = { title: '隐私政策', value: 'privacy_policy' };
 
-const GREY = argb(0xff666666);
-const BLUE = argb(0xff449df0);
+const GREY = COLORS.body;
+const BLUE = COLORS.primary;
 
 /** The dialog body: a 30-unit space, the text with 30 units of side padding, a 50-unit space. */
 export function AgreementText({ open }: { open: (doc: AgreementDocument) => void }) {

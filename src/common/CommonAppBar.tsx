@@ -1,7 +1,7 @@
 // The pieces every screen is built from: app bars, the sign-in prompt of gated tabs, and the loading,
 // empty, error-picture, tappable-picture and editor-loading views.
 import type { CSSProperties, ReactNode } from 'react';
-import { argb, useDesign } from '../ui/design';
+import { argb, useDesign, COLORS } from '../ui/design';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { ClickManager } from '../tools/ClickManager';
 import { assetImage } from './AssetImages';
@@ -11,9 +11,9 @@ import { Spinner } from './Spinner';
 
 /** The toolkit's toolbar height, in CSS px. */
 export const APP_BAR_HEIGHT = 56;
-const TITLE_COLOR = argb(0xff333333);
-const GREY = argb(0xff717882);
-const BLUE = argb(0xff449df0);
+const TITLE_COLOR = COLORS.title;
+const GREY = COLORS.grey;
+const BLUE = COLORS.primary;
 
 export type SystemUiOverlayStyle = 'dark' | 'light';
 
@@ -84,7 +84,7 @@ function LoginPrompt({ text }: { text: string }) {
     void nav.push(signInRoute(false));
   }, 500);
   return (
-    <div style={{ width: '100%', height: '100%', background: argb(0xfff0f4fb), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ width: '100%', height: '100%', background: COLORS.tabBackground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <img src={picture('images/logo_default.png')} alt="" width={r(400)} height={r(400)} draggable={false} style={{ display: 'block' }} />
       <div style={{ height: h(40) }} />
       <p style={{ margin: 0, fontSize: sp(28), color: argb(0xffbfbfbf), fontWeight: 500, textAlign: 'center' }}>{text}</p>
@@ -159,7 +159,7 @@ function ErrorImage({ errorImgUrl, errorMsg, height, width }: { errorImgUrl?: st
       style={{
         width: width ?? '100%',
         height: height ?? h(300),
-        background: argb(0xfff7f8fa),
+        background: COLORS.pageBackground,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -1,6 +1,7 @@
 // Pages whose code is fetched the first time they are needed, so the first screen loads only what it shows.
 import { Component, createElement, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import loadfail from '../assets/images/loadfail.svg';
+import { COLORS } from '../ui/design';
 
 export interface LazyPage<P extends object> {
   (props: P): ReactNode;
@@ -15,10 +16,10 @@ function LoadFailed() {
   return (
     <div
       role="alert"
-      style={{ width: '100%', height: '100%', background: '#F7F8FA', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}
+      style={{ width: '100%', height: '100%', background: COLORS.pageBackground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}
     >
       <img src={loadfail} alt="" width={64} height={64} />
-      <span style={{ color: '#717882', fontSize: 14 }}>加载失败</span>
+      <span style={{ color: COLORS.grey, fontSize: 14 }}>加载失败</span>
     </div>
   );
 }

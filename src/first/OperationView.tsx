@@ -6,7 +6,7 @@ import checkCircleFill from '../assets/images/check_circle_fill.svg';
 import deleteImage from '../assets/images/delete.svg';
 import { ImageTapWidget } from '../common/ImageTapWidget';
 import type { MathSubject } from '../common/math/OperationTools';
-import { DESIGN_PORTRAIT, useDesign } from '../ui/design';
+import { DESIGN_PORTRAIT, useDesign, COLORS } from '../ui/design';
 import { FAST_OUT_SLOW_IN, webAnimator, type AnimationHandle, type Animator } from '../ui/navigator';
 import { Toast } from '../ui/overlay';
 
@@ -17,7 +17,7 @@ export const MAX_ENTRY_LENGTH = 9;
 export const ENTRY_FULL_TOAST = '不能在输入了哦~';
 export const SHAKE_MS = 500;
 
-const PANEL_BLUE = '#449DF0';
+const PANEL_BLUE = COLORS.primary;
 const INK = '#212832';
 const KEYPAD_BACKGROUND = '#CED4E6';
 

@@ -19,7 +19,7 @@ import { RSAUtils } from '../tools/RSAUtils';
 import { SlideTransitionX } from '../tools/SlideTransitionX';
 import { SpTools } from '../tools/SpTools';
 import { StringTools } from '../tools/StringTools';
-import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign, type Scaler } from '../ui/design';
+import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign, type Scaler, COLORS } from '../ui/design';
 import { showDialog, useNavigator, useRoute, type RouteHandle, type StackNavigator } from '../ui/navigator';
 import { Loading, Toast } from '../ui/overlay';
 import { realTimers, type TimerHandle, type Timers } from '../ui/timers';
@@ -41,10 +41,10 @@ const COUNTDOWN_FROM = 60;
 const DAY_MS = 86_400_000;
 // Height over width of the logo picture.
 const LOGO_ASPECT = 220 / 300;
-const CODE_GREY = argb(0xff717882);
+const CODE_GREY = COLORS.grey;
 const AGREE_GREY = argb(0xff8a9099);
 // The agreement dialog's texts, as the launch screen's dialog has them.
-const DIALOG_CANCEL_GREY = argb(0xff999999);
+const DIALOG_CANCEL_GREY = COLORS.cancel;
 const RULE_GREY = argb(0xffe3e6ea);
 
 /** Shown when a sign-in reply arrives that cannot be stored (no session key, no phone, an unknown binding state). */

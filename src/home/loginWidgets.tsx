@@ -1,9 +1,9 @@
 // The pieces the sign-in and binding screens share: the rounded input field and the big blue button.
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import { QirCardView } from '../common/QirCardView';
-import { argb, type Scaler } from '../ui/design';
+import { argb, type Scaler, COLORS } from '../ui/design';
 
-export const LOGIN_BLUE = argb(0xff449df0);
+export const LOGIN_BLUE = COLORS.primary;
 export const HINT_GREY = argb(0xffa5abb3);
 export const BORDER_GREY = argb(0xffd7dbe0);
 export const TEXT_DARK = argb(0xff222a33);

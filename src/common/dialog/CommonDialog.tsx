@@ -1,10 +1,10 @@
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
-import { DESIGN_PORTRAIT, useDesign, type DesignSize, type Orientation, type Scaler } from '../../ui/design';
+import { DESIGN_PORTRAIT, useDesign, type DesignSize, type Orientation, type Scaler, COLORS } from '../../ui/design';
 import { showDialog, type StackNavigator } from '../../ui/navigator';
 import { QirCardView } from '../QirCardView';
 import { QirScaleClick } from '../QirScaleClick';
 
-export const DIALOG_BLUE = '#449DF0';
+export const DIALOG_BLUE = COLORS.primary;
 export const DIALOG_LINE = '#ECECEC';
 
 export interface CommonDialogProps {

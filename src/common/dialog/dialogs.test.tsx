@@ -52,7 +52,7 @@ describe('CommonDialog as a dialog entry', () => {
     });
     const sure = screen.getByText('确定');
     expect(screen.queryByText('取消')).toBeNull();
-    expect(sure.style.color).toBe('#449DF0');
+    expect(sure.style.color).toBe(COLORS.primary);
     const row = sure.parentElement!;
     const card = row.parentElement!.parentElement!;
     expect(row.style.width).toBe(card.style.width);

@@ -23,3 +23,4 @@ export {
   useDesign,
   w,
 } from './DesignCanvas';
+export { COLORS } from './colors';
