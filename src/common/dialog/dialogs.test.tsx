@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DESIGN_LANDSCAPE, DESIGN_PORTRAIT, setDesignCanvas } from '../../ui/design';
+import { COLORS, DESIGN_LANDSCAPE, DESIGN_PORTRAIT, setDesignCanvas } from '../../ui/design';
 import { instantAnimator, MemoryHistory, NavigatorHost, showDialog, StackNavigator } from '../../ui/navigator';
 import { CommonDialog, showCommonDialog } from './CommonDialog';
 import { showCommonLandDialog } from './CommonLandDialog';
