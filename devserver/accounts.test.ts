@@ -274,7 +274,7 @@ describe('ending sessions', () => {
 
     expect((await change('123456', '新密码ab12')).status).toBe(200);
     const stored = server.ctx.db.prepare("SELECT password_hash FROM parents WHERE phone = '13800000001'").get() as { password_hash: string };
-    expect(verifyPassword('新密码ab12', stored.password_hash)).toBe(true);
+    expect(await verifyPassword('新密码ab12', stored.password_hash)).toBe(true);
     expect((await call('GET', '/common/v1.0/account/current', key)).status).toBe(401);
     expect(failure(await pwdLogin('13800000001', '123456'))).toBe('账号或密码错误');
     expect((await signedIn('13800000001', '新密码ab12')).id).toBe(1001);

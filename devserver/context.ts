@@ -10,8 +10,10 @@ export interface RecordedRequest {
   target: string;
   path: string;
   headers: Record<string, string>;
-  /** The body text as received (multipart bodies are summarised by their field names). */
+  /** The body text as received, cut at `RECORDED_BODY_CHARS` (multipart bodies are summarised by their fields). */
   body: string | null;
+  /** True when `body` was cut. */
+  bodyCut?: boolean;
   at: number;
 }
 
@@ -31,10 +33,35 @@ export interface Session {
   phone: string;
 }
 
+/** The limits a real server puts on the account endpoints; tests may change them. */
+export interface Limits {
+  /** Least time between two SMS codes to one number. */
+  smsIntervalMs: number;
+  /** Failed sign-ins of one number within `signInWindowMs` that lock it. */
+  signInFailures: number;
+  signInWindowMs: number;
+  /** How long a locked number stays locked. */
+  signInLockMs: number;
+  /** How far a nonce's time may lie from the server's clock, either way. */
+  nonceWindowMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  smsIntervalMs: 60_000,
+  signInFailures: 10,
+  signInWindowMs: 15 * 60_000,
+  signInLockMs: 15 * 60_000,
+  nonceWindowMs: 5 * 60_000,
+};
+
 export interface Ctx {
   db: Db;
   env: SeedEnv;
   control: boolean;
+  limits: Limits;
+  /** The server's clock (milliseconds since the epoch); injectable so tests need not wait. */
+  now(): number;
+  /** What the hosts received; only kept while the control interface is on, and then only the latest ones. */
   requests: RecordedRequest[];
   faults: Fault[];
   /** Things a test needs to read back that have no endpoint (SMS codes and the like). */
@@ -47,8 +74,46 @@ export interface Ctx {
   onReset: (() => void)[];
 }
 
-/** A module of endpoints on one of the stand-in hosts. */
-export type RouteModule = (hosts: { api: FastifyInstance; oss: FastifyInstance; dist: FastifyInstance }, ctx: Ctx) => void;
+export interface Hosts {
+  api: FastifyInstance;
+  oss: FastifyInstance;
+  dist: FastifyInstance;
+}
+
+/** Seed step of a module, run when a database is created (or reset). */
+export type Seeder = (db: Db, env: SeedEnv) => void;
+
+/**
+ * A module of the stand-ins: the tables it owns, its seed data and its endpoints. Every module is listed in
+ * routes/index.ts; nothing registers itself on import.
+ */
+export interface RouteModule {
+  readonly name: string;
+  /** CREATE ... IF NOT EXISTS statements, applied in order on every open. */
+  readonly tables?: readonly string[];
+  /** Brings a database of an older shape up to date; runs before `tables`. */
+  readonly migrate?: (db: Db) => void;
+  readonly seed?: Seeder;
+  readonly routes?: (hosts: Hosts, ctx: Ctx) => void;
+}
+
+/**
+ * State one server instance keeps for a module, shared by the modules that need it (made on first use,
+ * cleared on control reset when `reset` is given).
+ */
+export function perServer<T>(make: (ctx: Ctx) => T, reset?: (value: T) => void): (ctx: Ctx) => T {
+  const values = new WeakMap<Ctx, T>();
+  return (ctx) => {
+    let v = values.get(ctx);
+    if (v === undefined) {
+      const made = make(ctx);
+      values.set(ctx, made);
+      if (reset) ctx.onReset.push(() => reset(made));
+      v = made;
+    }
+    return v;
+  };
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,16 +1,18 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { originOf, type Ports } from './config';
-import type { Ctx, Fault, HostName, RecordedRequest } from './context';
+import { DEFAULT_LIMITS, type Ctx, type Fault, type HostName, type Limits, type RecordedRequest } from './context';
 import { openDb, resetDb, seed, type SeedEnv } from './db';
+import { appPageHeaders, editorPageHeaders } from './headers';
+import { NonceStore } from './nonces';
 import { verifyAuthorization } from './signature';
 import { routeModules } from './routes';
 import { registerControl } from './control';
-import './seed';
 
 export interface DevServerOptions {
   ports: Ports;
@@ -24,6 +26,9 @@ export interface DevServerOptions {
   /** Built editor host to serve on the editor port. */
   editorDir?: string | null;
   log?: (line: string) => void;
+  /** The server's clock; the system clock unless a test moves it. */
+  clock?: () => number;
+  limits?: Partial<Limits>;
 }
 
 export interface DevServer {
@@ -36,6 +41,19 @@ export interface DevServer {
 // The headers the app sends; preflights are granted exactly these.
 export const CLIENT_HEADER_NAMES = ['Content-Type', 'App-Type', 'Device', 'App-Version-Code', 'App-Version-Name', 'Authorization', 'Subject-Type'];
 
+/** Bodies each host reads at most. The API takes small JSON records; uploads have their own limit (routes/upload.ts). */
+export const BODY_LIMITS: Record<HostName, number> = {
+  api: 512 * 1024,
+  oss: 64 * 1024,
+  dist: 16 * 1024,
+  app: 16 * 1024,
+  editor: 16 * 1024,
+};
+
+/** The request record (control interface only): the latest requests, their bodies cut at this length. */
+export const RECORDED_REQUESTS = 2000;
+export const RECORDED_BODY_CHARS = 16 * 1024;
+
 export class PortInUseError extends Error {
   constructor(readonly port: number, readonly host: string) {
     super(`port ${port} (${host}) is already in use; set ${host.toUpperCase()}_PORT to another port`);
@@ -43,29 +61,30 @@ export class PortInUseError extends Error {
 }
 
 export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
   const ports = { ...options.ports };
-  const { db, created } = openDb(options.dbFile, options.fresh ?? false);
+  const { db, created } = openDb(options.dbFile, options.fresh ?? false, routeModules);
   const apps: FastifyInstance[] = [];
   try {
     // Port 0 means "any free port": bind first, so the origins (and seed data) know the real ports.
-    const api = makeApp();
-    const oss = makeApp();
-    const dist = makeApp();
-    const app = makeApp();
-    const editor = makeApp();
+    const api = makeApp('api');
+    const oss = makeApp('oss');
+    const dist = makeApp('dist');
+    const app = makeApp('app');
+    const editor = makeApp('editor');
     apps.push(api, oss, dist, app, editor);
     const origins = { app: '', api: '', oss: '', dist: '', editor: '' };
     const env: SeedEnv = { origins };
-    const ctx = makeContext(db, env, options.control ?? false, log);
+    const ctx = makeContext(db, env, options);
 
     for (const [name, inst] of [['api', api], ['oss', oss], ['dist', dist]] as const) {
       installCommon(inst, name, ctx, origins);
     }
     installSignatureCheck(api, ctx);
     if (ctx.control) registerControl(api, ctx);
-    for (const mod of routeModules) mod({ api, oss, dist }, ctx);
+    for (const mod of routeModules) mod.routes?.({ api, oss, dist }, ctx);
 
+    installPageHeaders(app, () => appPageHeaders(origins));
+    installPageHeaders(editor, () => editorPageHeaders(origins));
     if (options.appDir && fs.existsSync(options.appDir)) serveDir(app, options.appDir, true);
     if (options.editorDir && fs.existsSync(options.editorDir)) serveDir(editor, options.editorDir, false);
     installLogLine(app, 'app', ctx);
@@ -82,8 +101,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       if (addr && typeof addr === 'object') ports[name] = addr.port;
       origins[name] = originOf(ports[name]);
     }
-    if (created || options.fresh) seed(db, env);
-    ctx.onReset.unshift(() => resetDb(db, env));
+    if (created || options.fresh) seed(db, env, routeModules);
+    ctx.onReset.unshift(() => resetDb(db, env, routeModules));
 
     return {
       ports,
@@ -101,8 +120,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   }
 }
 
-function makeApp(): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
+function makeApp(host: HostName): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMITS[host], forceCloseConnections: true });
   app.decorateRequest('session', null);
   app.decorateRequest('rawBody', null);
   app.decorateRequest('recorded', null);
@@ -111,7 +130,7 @@ function makeApp(): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const textBody = body as string;
     req.rawBody = textBody;
-    if (req.recorded) req.recorded.body = textBody;
+    recordBody(req, textBody);
     if (textBody.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(textBody));
@@ -123,25 +142,38 @@ function makeApp(): FastifyInstance {
   });
   app.addContentTypeParser(/^text\//i, { parseAs: 'string' }, (req, body, done) => {
     req.rawBody = body as string;
-    if (req.recorded) req.recorded.body = body as string;
+    recordBody(req, body as string);
     done(null, body);
+  });
+  // Every reply of every stand-in: the declared type is the type.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
   });
   return app;
 }
 
-function makeContext(db: Ctx['db'], env: SeedEnv, control: boolean, log: (l: string) => void): Ctx {
-  const nonces = new Map<string, Set<string>>();
+function recordBody(req: FastifyRequest, text: string): void {
+  const rec = req.recorded;
+  if (!rec) return;
+  rec.body = text.length > RECORDED_BODY_CHARS ? text.slice(0, RECORDED_BODY_CHARS) : text;
+  if (text.length > RECORDED_BODY_CHARS) rec.bodyCut = true;
+}
+
+function makeContext(db: Ctx['db'], env: SeedEnv, options: DevServerOptions): Ctx {
+  const now = options.clock ?? Date.now;
   const ctx: Ctx = {
     db,
     env,
-    control,
+    control: options.control ?? false,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    now,
     requests: [],
     faults: [],
     outbox: [],
-    log,
+    log: options.log ?? ((line: string) => console.log(line)),
     issueSession(phone) {
       const key = randomBytes(24).toString('base64url');
-      db.prepare('INSERT INTO sessions (mac_key, phone, created_at) VALUES (?, ?, ?)').run(key, phone, Date.now());
+      db.prepare('INSERT INTO sessions (mac_key, phone, created_at) VALUES (?, ?, ?)').run(key, phone, now());
       return key;
     },
     revokeSession(key) {
@@ -158,11 +190,9 @@ function makeContext(db: Ctx['db'], env: SeedEnv, control: boolean, log: (l: str
         ctx.requests.length = 0;
         ctx.faults.length = 0;
         ctx.outbox.length = 0;
-        nonces.clear();
       },
     ],
   };
-  (ctx as Ctx & { nonces: typeof nonces }).nonces = nonces;
   return ctx;
 }
 
@@ -176,13 +206,16 @@ function installCommon(app: FastifyInstance, host: HostName, ctx: Ctx, origins: 
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' || req.url.startsWith('/__control/')) return;
+    if (req.method === 'OPTIONS' || !ctx.control || req.url.startsWith('/__control/')) return;
     const target = req.raw.url ?? req.url;
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
-    const rec: RecordedRequest = { host, method: req.method, target, path: target.split('?')[0], headers, body: null, at: Date.now() };
+    const rec: RecordedRequest = { host, method: req.method, target, path: target.split('?')[0], headers, body: null, at: ctx.now() };
     req.recorded = rec;
+    if (/^multipart\//i.test(req.headers['content-type'] ?? '')) rec.body = '[multipart]';
     ctx.requests.push(rec);
+    // A ring of the latest requests: the record of a long test run stays the same size.
+    if (ctx.requests.length > RECORDED_REQUESTS) ctx.requests.shift();
 
     const fault = takeFault(ctx, host, req);
     if (!fault) return;
@@ -193,12 +226,6 @@ function installCommon(app: FastifyInstance, host: HostName, ctx: Ctx, origins: 
     if (fault.kind === 'delay') await new Promise((r) => setTimeout(r, fault.delayMs ?? 1000));
     if (fault.kind === 'status') return reply.code(fault.status ?? 500).send(fault.body ?? {});
   });
-
-  app.addHook('preValidation', async (req) => {
-    if (!req.recorded) return;
-    if (req.rawBody !== null) req.recorded.body = req.rawBody;
-    else if (/^multipart\//i.test(req.headers['content-type'] ?? '')) req.recorded.body = '[multipart]';
-  });
   installLogLine(app, host, ctx);
 }
 
@@ -206,6 +233,12 @@ function installLogLine(app: FastifyInstance, host: HostName, ctx: Ctx): void {
   // One line per request; never a header value or a body.
   app.addHook('onResponse', async (req, reply) => {
     ctx.log(`[${host}] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+  });
+}
+
+function installPageHeaders(app: FastifyInstance, headers: () => Record<string, string>): void {
+  app.addHook('onSend', async (_req, reply) => {
+    reply.headers(headers());
   });
 }
 
@@ -221,23 +254,76 @@ function takeFault(ctx: Ctx, host: HostName, req: FastifyRequest): Fault | null 
   return ctx.faults.splice(i, 1)[0];
 }
 
+const REPLAYED = { message: '重复的请求' };
+
+/**
+ * The MAC check of the API. It runs before the body is read (after the CORS headers are set, so the app
+ * sees the 401), and a refused request's body is never parsed: the connection closes instead of reading it.
+ * Only for the request record of the control interface is its beginning read, up to the record's cut.
+ */
 function installSignatureCheck(api: FastifyInstance, ctx: Ctx): void {
-  const nonces = (ctx as Ctx & { nonces: Map<string, Set<string>> }).nonces;
-  api.addHook('preHandler', async (req, reply) => {
-    if (req.method === 'OPTIONS' || req.url.startsWith('/__control/')) return;
-    const auth = verifyAuthorization(req.headers.authorization, req.method, req.raw.url ?? req.url, req.headers.host ?? '');
-    if (!auth) return reply.code(401).send({ message: '签名无效' });
-    const seen = nonces.get(auth.id) ?? new Set<string>();
-    if (seen.has(auth.nonce)) return reply.code(401).send({ message: '重复的请求' });
+  const nonces = new NonceStore(ctx.db, ctx.now, () => ctx.limits.nonceWindowMs);
+  const refuse = async (req: FastifyRequest, reply: FastifyReply, payload: Readable, body: { message: string }) => {
+    const length = req.headers['content-length'];
+    const hasBody = (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined;
+    if (hasBody) {
+      if (req.recorded && isText(req.headers['content-type'])) {
+        const { text, cut } = await readBeginning(payload, RECORDED_BODY_CHARS);
+        req.recorded.body = text;
+        if (cut) req.recorded.bodyCut = true;
+      }
+      reply.header('connection', 'close');
+    }
+    return reply.code(401).send(body);
+  };
+  /** Null when the request may go on, else the body of its refusal. */
+  const check = (req: FastifyRequest): { message: string } | null => {
+    if (req.method === 'OPTIONS' || (ctx.control && req.url.startsWith('/__control/'))) return null;
+    const target = req.raw.url ?? req.url;
+    // The signature covers the target up to a second "?" only; what follows it would go unsigned.
+    if (target.indexOf('?') !== target.lastIndexOf('?')) return { message: '签名无效' };
+    const auth = verifyAuthorization(req.headers.authorization, req.method, target, req.headers.host ?? '');
+    if (!auth) return { message: '签名无效' };
+    // A nonce outside the window is answered as a replay: it may be one whose record has been pruned.
+    if (!nonces.fresh(auth.time)) return REPLAYED;
     if (auth.id === '') {
-      if (!req.routeOptions.config.public) return reply.code(401).send({ message: '请先登录' });
+      if (!req.routeOptions.config.public) return { message: '请先登录' };
     } else {
       const session = ctx.findSession(auth.id);
-      if (!session) return reply.code(401).send({ message: '登录信息过期' });
+      if (!session) return { message: '登录信息过期' };
       req.session = session;
     }
-    seen.add(auth.nonce);
-    nonces.set(auth.id, seen);
+    if (nonces.use(auth.id, auth.nonce, auth.time) !== 'ok') return REPLAYED;
+    return null;
+  };
+  // Callback style: a refused request never calls `done`, so nothing after this hook runs for it.
+  api.addHook('preParsing', (req, reply, payload, done) => {
+    const refusal = check(req);
+    if (!refusal) return done(null, payload);
+    void refuse(req, reply, payload, refusal);
+  });
+}
+
+const isText = (type: string | undefined) => /^(application\/json|text\/)/i.test(type ?? '');
+
+/** Up to `max` characters' worth of bytes from the start of a body; the rest stays unread. */
+function readBeginning(payload: Readable, max: number): Promise<{ text: string; cut: boolean }> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (cut: boolean) => {
+      payload.off('data', onData).off('end', onEnd).off('error', onEnd);
+      payload.pause();
+      const all = Buffer.concat(chunks);
+      resolve({ text: all.subarray(0, max).toString('utf8'), cut: cut || all.length > max });
+    };
+    const onData = (chunk: Buffer) => {
+      chunks.push(chunk);
+      size += chunk.length;
+      if (size > max) finish(true);
+    };
+    const onEnd = () => finish(false);
+    payload.on('data', onData).on('end', onEnd).on('error', onEnd);
   });
 }
 

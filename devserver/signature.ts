@@ -6,6 +6,8 @@ const HEADER = /^MAC id=([^,]*),nonce=(\d{1,16}):([a-zA-Z]{8}),mac=([A-Za-z0-9+/
 export interface ParsedAuth {
   id: string;
   nonce: string;
+  /** The nonce's time, milliseconds since the epoch as the client states it. */
+  time: number;
 }
 
 /**
@@ -23,5 +25,5 @@ export function verifyAuthorization(header: string | undefined, method: string, 
   const expected = Buffer.from(AuthorizationSDKService.generalMac(req, id));
   const given = Buffer.from(mac);
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
-  return { id, nonce: nonce.toString() };
+  return { id, nonce: nonce.toString(), time: nonce.time };
 }

@@ -1,9 +1,26 @@
 import type { RouteModule } from '../context';
-import { accountRoutes } from './account';
+import { accountData, documentRoutes, keyRoutes, profileRoutes, signInLockout, signInRoutes, smsRoutes, studentRoutes } from './account';
+import { dictionaryRoutes } from './dictionary';
+import { distributionRoutes } from './distribution';
 import { editorRoutes } from './editor';
 import { messageRoutes } from './messages';
 import { pipelineRoutes } from './pipeline';
 import { uploadRoutes } from './upload';
 
-// Every endpoint module of the stand-ins, registered in this order.
-export const routeModules: RouteModule[] = [pipelineRoutes, uploadRoutes, accountRoutes, editorRoutes, messageRoutes];
+// Every module of the stand-ins, in this order: tables are created, seeds run and routes are registered as listed.
+export const routeModules: readonly RouteModule[] = [
+  dictionaryRoutes,
+  pipelineRoutes,
+  accountData,
+  signInLockout,
+  keyRoutes,
+  smsRoutes,
+  signInRoutes,
+  studentRoutes,
+  profileRoutes,
+  documentRoutes,
+  uploadRoutes,
+  distributionRoutes,
+  editorRoutes,
+  messageRoutes,
+];

@@ -101,7 +101,10 @@ describe('PublicCubit', () => {
     await cubit.initUserInfo();
     const { ls, calls } = recorder();
     await cubit.getQiniuToken({ name: 'photo.2.png', blob: new Blob([new Uint8Array(10)], { type: 'image/png' }) }, ls);
-    const address = `${server.origins.oss}/files/421766300000123.png?imageView2/1/w/400/h/400`;
+    // The object store keeps the file under the upload token's own key prefix and names the stored key in its reply.
+    const address = cubit.state.user?.avatar as string;
+    expect(address.startsWith(`${server.origins.oss}/files/`)).toBe(true);
+    expect(address).toMatch(/\/files\/[0-9a-f]{16}_421766300000123\.png\?imageView2\/1\/w\/400\/h\/400$/);
     expect(calls).toEqual(['start', 'start', 'complete', `success:${address}`]);
     expect(cubit.state.user?.avatar).toBe(address);
     const [upload] = received('/upload');

@@ -1,0 +1,175 @@
+// Benchmark: 50 signed clients against the API stand-in for 60 seconds, each signing in as the app does
+// (RSA key, encrypted password), then reading the profile and the unread count, uploading a picture now and
+// then (token from the API, multipart post to the object store) and signing in again from time to time.
+// Figures: requests per second, the 50th and 99th percentile times, errors (goal: none) and the server's
+// memory at the start and the end (goal: flat). The floor, measured first in the same run, is the same 50
+// clients asking the object store's plain health answer. Loopback only; every loop ends at its deadline.
+// `npm run bench -- load` runs it alone; BENCH_LOAD_SECONDS shortens it.
+import { AuthorizationSDKService } from '../src/authorization/Authorization';
+import { RSAUtils } from '../src/tools/RSAUtils';
+import { startServerProcess } from '../devserver/server-process';
+
+const CLIENTS = Number(process.env.BENCH_LOAD_CLIENTS ?? 50);
+const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
+const FLOOR_SECONDS = Math.min(10, SECONDS);
+const PARENT = { mobile: '13800000001', password: '123456' };
+const PICTURE = new Uint8Array(4096).map((_, i) => (i * 31) & 0xff);
+
+interface Origins {
+  api: string;
+  oss: string;
+}
+
+type Kind = 'sign-in' | 'sign-out' | 'profile' | 'unread' | 'upload' | 'health';
+
+class Tally {
+  readonly times = new Map<Kind, number[]>();
+  readonly errors = new Map<string, number>();
+
+  async time<T>(kind: Kind, run: () => Promise<T>, ok: (v: T) => boolean): Promise<T | null> {
+    const start = performance.now();
+    try {
+      const v = await run();
+      this.add(kind, performance.now() - start);
+      if (!ok(v)) this.error(`${kind}: refused`);
+      return ok(v) ? v : null;
+    } catch (e) {
+      this.add(kind, performance.now() - start);
+      this.error(`${kind}: ${(e as Error).message}`);
+      return null;
+    }
+  }
+
+  private add(kind: Kind, ms: number) {
+    let list = this.times.get(kind);
+    if (!list) this.times.set(kind, (list = []));
+    list.push(ms);
+  }
+
+  private error(what: string) {
+    this.errors.set(what, (this.errors.get(what) ?? 0) + 1);
+  }
+
+  all(): number[] {
+    return [...this.times.values()].flat();
+  }
+}
+
+const percentile = (xs: number[], p: number) => {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+function signedFetch(origins: Origins, method: string, path: string, key: string, body?: unknown) {
+  const url = origins.api + path;
+  const headers: Record<string, string> = {
+    Authorization: AuthorizationSDKService.hmacUrl(url, method, key),
+    'App-Type': 'APP-NUVELA',
+    Device: 'APP-NUVELA',
+  };
+  if (body !== undefined) headers['Content-Type'] = 'application/json;charset=UTF-8';
+  return fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+async function json(r: Response): Promise<{ status: number; body: Record<string, unknown> }> {
+  const text = await r.text();
+  return { status: r.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+
+async function signIn(origins: Origins, tally: Tally): Promise<string | null> {
+  const answer = await tally.time(
+    'sign-in',
+    async () => {
+      const key = await json(await signedFetch(origins, 'GET', '/common/v1.0/account/encryption', ''));
+      if (key.status !== 200) return key;
+      const { modulus, exponent, random_index } = key.body as { modulus: string; exponent: string; random_index: string };
+      const cipher = RSAUtils.rsaEncrypt(PARENT.password, modulus, exponent);
+      return json(await signedFetch(origins, 'POST', '/common/v1.0/account/login_by_password', '', { mobile: PARENT.mobile, password: cipher, random_index }));
+    },
+    (a) => a.status === 200 && typeof a.body.mac_key === 'string',
+  );
+  return (answer?.body.mac_key as string | undefined) ?? null;
+}
+
+async function client(origins: Origins, deadline: number, tally: Tally, n: number): Promise<void> {
+  let key = await signIn(origins, tally);
+  for (let i = 0; Date.now() < deadline; i++) {
+    if (!key || i % 25 === 24) {
+      if (key) await tally.time('sign-out', () => signedFetch(origins, 'POST', '/common/v1.0/account/logout', key as string), (r) => r.ok);
+      key = await signIn(origins, tally);
+      if (!key) continue;
+    }
+    const k = key;
+    await tally.time('profile', async () => json(await signedFetch(origins, 'GET', '/api/v1.0/my/info', k)), (a) => a.status === 200);
+    await tally.time('unread', async () => json(await signedFetch(origins, 'GET', '/common/v1.0/comment/un_read_comment_count?type=INTERACTION', k)), (a) => a.status === 200);
+    if (i % 5 === n % 5) {
+      await tally.time(
+        'upload',
+        async () => {
+          const token = await json(await signedFetch(origins, 'GET', '/common/v1.0/qiniu_oss/token', k));
+          if (token.status !== 200) return token;
+          const form = new FormData();
+          const name = `${n}${Date.now()}${i}.png`;
+          form.append('file', new Blob([PICTURE], { type: 'image/png' }), name);
+          form.append('token', token.body.token as string);
+          form.append('key', name);
+          const upUrl = (token.body.qiniu_zone as { up_urls: string[] }).up_urls[0];
+          return json(await fetch(upUrl, { method: 'POST', body: form }));
+        },
+        (a) => a.status === 200,
+      );
+    }
+  }
+}
+
+async function floor(origins: Origins, deadline: number, tally: Tally): Promise<void> {
+  while (Date.now() < deadline) {
+    await tally.time('health', async () => json(await fetch(`${origins.oss}/health`)), (a) => a.status === 200);
+  }
+}
+
+const mb = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+
+async function main() {
+  // As `npm start` runs it (no control interface, data in a file), in a process of its own.
+  const server = await startServerProcess({ control: false, file: true });
+  const origins = server.origins;
+  try {
+
+    const floorTally = new Tally();
+    const floorStart = Date.now();
+    await Promise.all(Array.from({ length: CLIENTS }, () => floor(origins, floorStart + FLOOR_SECONDS * 1000, floorTally)));
+    const floorSeconds = (Date.now() - floorStart) / 1000;
+
+    const start = await server.memory();
+    const samples: number[] = [];
+    const sampler = setInterval(() => void server.memory().then((m) => samples.push(m.rss)), 10_000);
+    const tally = new Tally();
+    const began = Date.now();
+    await Promise.all(Array.from({ length: CLIENTS }, (_, n) => client(origins, began + SECONDS * 1000, tally, n)));
+    const seconds = (Date.now() - began) / 1000;
+    clearInterval(sampler);
+    const end = await server.memory();
+
+    const all = tally.all();
+    const floorAll = floorTally.all();
+    const errors = [...tally.errors.values()].reduce((a, b) => a + b, 0);
+    const rps = all.length / seconds;
+    const floorRps = floorAll.length / floorSeconds;
+    console.log(`${CLIENTS} clients, ${seconds.toFixed(1)} s against the API stand-in`);
+    console.log(`  requests per second: ${rps.toFixed(0)} (floor, plain object-store answer: ${floorRps.toFixed(0)}; ratio ${(rps / floorRps).toFixed(2)})`);
+    console.log(`  time p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms (floor p99 ${percentile(floorAll, 99).toFixed(1)} ms)`);
+    for (const [kind, times] of tally.times) {
+      console.log(`    ${kind.padEnd(9)} ${String(times.length).padStart(7)} requests  p50 ${percentile(times, 50).toFixed(1)} ms  p99 ${percentile(times, 99).toFixed(1)} ms`);
+    }
+    console.log(`  errors: ${errors}${errors ? ' ' + JSON.stringify(Object.fromEntries(tally.errors)) : ''}`);
+    console.log(`  server memory after a full collection, start: rss ${mb(start.rss)}, JS heap ${mb(start.heapUsed)}, buffers ${mb(start.external)}`);
+    console.log(`                                       end:   rss ${mb(end.rss)}, JS heap ${mb(end.heapUsed)}, buffers ${mb(end.external)}`);
+    if (samples.length) console.log(`  rss every 10 s: ${samples.map(mb).join(', ')}`);
+  } finally {
+    await server.stop();
+  }
+}
+
+await main();
