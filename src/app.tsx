@@ -237,10 +237,24 @@ function TabButton({ tab, index, current, onSelect, messageCount }: { tab: Tab; 
   );
 }
 
+/**
+ * Runs `task` once the page has nothing better to do (the named pages' code is fetched then, so that each
+ * slides in drawn the first time); gives back the function that cancels it.
+ */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 2000);
+  return () => clearTimeout(id);
+}
+
 /** The main screen: the learning, courses, showcase and me tabs over a bottom bar. */
 export function App() {
   useDesign(DESIGN_PORTRAIT);
   const [currentIndex, setCurrentIndex] = useState(0);
+  useEffect(() => whenIdle(() => void AppRoute.preloadAll()), []);
 
   const itemBuilder = (index: number): ReactNode => {
     switch (index) {
