@@ -1,3 +1,5 @@
+import { login_student_rsp } from './common/net/bean/login_student_rsp';
+import { copyState } from './platform/bloc';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSignInRoute } from './common/RouteConfig';
@@ -178,6 +180,21 @@ describe('launch screen: agreement accepted before', () => {
     await advance(SPLASH_MS);
     expect(restore).toHaveBeenCalledTimes(1);
     expect(leftFor()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a key with its user restores the session and keeps the key', true, 'k1'],
+    ['a key without a user (a sign-in that never finished) is removed: cleanly signed out', false, undefined],
+  ])('%s', async (_case, withUser, kept) => {
+    const { restore } = await start({ agreed: true, key: 'k1' });
+    restore.mockImplementation(async function (this: PublicCubit) {
+      if (withUser) this.emit(Object.assign(copyState(this.state), { macKey: 'k1', user: login_student_rsp.create({ phone: '13800000001' }) }));
+    });
+    await advance(SPLASH_MS);
+    await settle();
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect(SpTools.getString('mac_key')).toBe(kept);
+    expect(secure.values.mac_key).toBe(kept);
   });
 });
 

@@ -18,6 +18,8 @@ import { overlay } from '../ui/overlay';
 import { BindPhone } from './BindPhone';
 import { HomePageCubit, HomePageCubitState } from './cubit/HomePageCubit';
 import { MienCubit } from './cubit/MienCubit';
+import { registerFailureView } from '../common/net/checkError';
+import { APP_FAILURE_VIEW } from '../common/RouteConfig';
 
 vi.mock('../app', () => ({ App: () => <p>main screen</p> }));
 
@@ -35,6 +37,7 @@ let nav: StackNavigator;
 let cubits: { publicCubit: PublicCubit; homeCubit: HomePageCubit; mienCubit: MienCubit };
 
 beforeEach(async () => {
+  registerFailureView(APP_FAILURE_VIEW);
   SpTools.resetForTests();
   DbManager.resetForTests();
   replaceSqlite(memorySqlite());

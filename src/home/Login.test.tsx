@@ -19,6 +19,8 @@ import { overlay } from '../ui/overlay';
 import { HomePageCubit } from './cubit/HomePageCubit';
 import { GET_CODE, isCancellationPending, Login, parseEffectiveDays, SIGN_IN_REPLY_UNUSABLE } from './Login';
 import { StringCheckConfig } from './StringCheckConfig';
+import { registerFailureView } from '../common/net/checkError';
+import { APP_FAILURE_VIEW } from '../common/RouteConfig';
 
 const MOBILE = '13800000002';
 const DAY = 86_400_000;
@@ -46,6 +48,7 @@ function reply(over: Record<string, unknown> = {}) {
 }
 
 beforeEach(async () => {
+  registerFailureView(APP_FAILURE_VIEW);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   SpTools.resetForTests();
   DbManager.resetForTests();
@@ -259,6 +262,24 @@ describe('Login with the sign-in reply', () => {
     await act(() => vi.advanceTimersByTimeAsync(1500));
     expect(nav.routes.map((r) => r.route.name ?? 'page')).toEqual(['page', '/bindphone']);
     expect(screen.getByText('bind 绑定账号')).toBeTruthy();
+  });
+
+  it.each([
+    ['the account read', 'getUserInfo'],
+    ['the profile read', 'getPersonInfo'],
+  ] as const)('a sign-in whose %s fails shows that failure, stays, and keeps no key', async (_case, failing) => {
+    spy('putSubject').mockResolvedValue(replyOf('putSubject', ok(null)));
+    const account = { ...reply({ is_bind_student: 1, account: 'xs10001' }), student_list: [{ id: 7 }] };
+    spy('getUserInfo').mockResolvedValue(replyOf('getUserInfo', failing === 'getUserInfo' ? failed('服务器开小差') : ok(account)));
+    spy('getPersonInfo').mockResolvedValue(replyOf('getPersonInfo', failed('服务器开小差')));
+    await signIn(reply({ is_bind_student: 1, account: 'xs10001' }));
+    expect([toast(), toastKind()]).toEqual(['服务器开小差', 'error']);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(toast()).not.toBe('登录成功');
+    // Still on the sign-in screen, and signed out for good: the key it stored is gone.
+    expect(screen.getByPlaceholderText('请输入密码')).toBeTruthy();
+    expect(nav.routes).toHaveLength(2);
+    expect(SpTools.getString('mac_key')).toBeUndefined();
   });
 
   it('a refused preference write stops the sign-in with the permission toast', async () => {
