@@ -72,11 +72,12 @@ const at = (path: string, time: number, key = '') =>
 
 describe('nonces', () => {
   it.each([
-    ['dated 1970', 1],
-    ['older than the window', Date.now() - DEFAULT_LIMITS.nonceWindowMs - 5000],
-    ['ahead of the window', Date.now() + DEFAULT_LIMITS.nonceWindowMs + 5000],
+    // Times taken when each case runs: a table made at load time drifts into the window on a slow machine.
+    ['dated 1970', () => 1],
+    ['older than the window', () => Date.now() - DEFAULT_LIMITS.nonceWindowMs - 5000],
+    ['ahead of the window', () => Date.now() + DEFAULT_LIMITS.nonceWindowMs + 5000],
   ])('refuses a nonce %s with the answer of a replay', async (_l, time) => {
-    const r = await at(DICT, time);
+    const r = await at(DICT, time());
     expect(r.status).toBe(401);
     expect(await r.json()).toEqual({ message: '重复的请求' });
   });

@@ -1,3 +1,4 @@
+import { editorHost } from '../platform/editorHost';
 import { copyState, Cubit, useBloc, useBlocState, type Draft } from '../platform/bloc';
 import { saveUserRow } from '../common/db/saveUserRow';
 import { HttpApi } from '../common/net/HttpApi';
@@ -51,8 +52,8 @@ export interface PublicDeps {
 }
 
 export const publicDeps: PublicDeps = {
-  // Loaded on demand: the editor host's frame is only needed once a tab checks the build.
-  readEditorVersion: async () => (await import('../platform/editorHost')).editorHost().readVersion(),
+  // The host's frame is made only when a tab first checks the build.
+  readEditorVersion: () => editorHost().readVersion(),
   appInfo: APP_INFO,
   clock: systemClock,
   random: (bound) => Math.floor(Math.random() * bound),
