@@ -9,6 +9,8 @@ import { configureEditorHost, editorHost } from '../../src/platform/editorHost';
 import { HttpConfig } from '../../src/common/net/HttpConfig';
 import { DownloadTools, defaultDownloadDeps, matchesMd5 } from '../../src/tools/DownloadTools';
 import { installDownloadSink } from '../../src/tools/FileUtils';
+import { registerFailureView } from '../../src/common/net/checkError';
+import { APP_FAILURE_VIEW } from '../../src/common/RouteConfig';
 
 export interface BenchRound {
   installMs: number;
@@ -26,6 +28,7 @@ declare global {
 
 installDownloadSink();
 configureEditorHost(HttpConfig.EDITOR_ORIGIN);
+registerFailureView(APP_FAILURE_VIEW);
 
 // The road's fixed one-second pause after unpacking is not part of what is measured.
 const tools = new DownloadTools({ ...defaultDownloadDeps, timers: { ...defaultDownloadDeps.timers, setTimeout: (fn) => window.setTimeout(fn, 0) } });

@@ -9,6 +9,8 @@ import { DownloadTools } from '../../src/tools/DownloadTools';
 import { FileUtils, installDownloadSink } from '../../src/tools/FileUtils';
 import { NavigatorHost, navigatorKey } from '../../src/ui/navigator';
 import { OverlayHost } from '../../src/ui/overlay';
+import { registerFailureView } from '../../src/common/net/checkError';
+import { APP_FAILURE_VIEW } from '../../src/common/RouteConfig';
 
 declare global {
   interface Window {
@@ -18,6 +20,7 @@ declare global {
 
 installDownloadSink();
 configureEditorHost(HttpConfig.EDITOR_ORIGIN);
+registerFailureView(APP_FAILURE_VIEW);
 // The app reads the package's md5 from its session's version record; this page's record is the last one checked.
 let latest: verson_bean | null = null;
 DownloadTools.readVersionRecordFrom(() => latest);

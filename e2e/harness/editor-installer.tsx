@@ -5,6 +5,8 @@ import { configureEditorHost, editorHost, type InstallOutcome } from '../../src/
 import { HttpConfig } from '../../src/common/net/HttpConfig';
 import { DownloadTools } from '../../src/tools/DownloadTools';
 import { installDownloadSink } from '../../src/tools/FileUtils';
+import { registerFailureView } from '../../src/common/net/checkError';
+import { APP_FAILURE_VIEW } from '../../src/common/RouteConfig';
 
 interface Timed<T> {
   value: T;
@@ -25,6 +27,7 @@ declare global {
 
 installDownloadSink();
 configureEditorHost(HttpConfig.EDITOR_ORIGIN);
+registerFailureView(APP_FAILURE_VIEW);
 
 async function timed<T>(run: () => Promise<T>): Promise<Timed<T>> {
   const t0 = performance.now();
