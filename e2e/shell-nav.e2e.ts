@@ -106,8 +106,9 @@ test.describe('stack navigator in the browser', () => {
     await expect.poll(() => top(page).locator('[data-nav-content]').evaluate((el) => el.getBoundingClientRect().x)).toBe(0);
     expect(await page.evaluate(() => window.shellNav!.depth())).toBe(2);
 
-    // A quick flick goes back although it is short (154 px, under half the width; fast even on a busy machine).
-    await touchDrag(page, { x: 6, y: 500 }, { x: 160, y: 502 }, 4, 16);
+    // A quick flick goes back although it is short (154 px, under half the width). Two moves: the speed is
+    // measured over the last 100 ms, and each move through the debugging protocol takes a while on a busy machine.
+    await touchDrag(page, { x: 6, y: 500 }, { x: 160, y: 502 }, 2, 0);
     await expect(layers(page)).toHaveCount(1);
     await expect(page.getByText('结果:undefined')).toBeVisible();
 
