@@ -58,7 +58,8 @@ function swallowStrayClick(origin: Element): void {
     ev.stopPropagation();
   };
   const done = (): void => {
-    win.removeEventListener('click', swallow, true);
+    // A test's page can be torn down before the timer fires; there is nothing left to clean up then.
+    if (typeof win.removeEventListener === 'function') win.removeEventListener('click', swallow, true);
     realTimers.clearTimeout(timer);
   };
   win.addEventListener('click', swallow, true);
