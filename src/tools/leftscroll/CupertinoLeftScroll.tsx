@@ -62,8 +62,10 @@ export function CupertinoLeftScroll({ rowKey, child, closeTag, onTap, buttonWidt
     stop();
     const from = x.current;
     if (ms <= 0 || from === target) return setX(target);
-    const t0 = performance.now();
+    // Timed from the first frame, as an animation controller is.
+    let t0: number | null = null;
     const tick = (now: number) => {
+      t0 ??= now;
       const t = Math.min(1, (now - t0) / ms);
       setX(from + (target - from) * t);
       frame.current = t < 1 ? requestAnimationFrame(tick) : null;
