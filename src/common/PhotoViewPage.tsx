@@ -262,6 +262,8 @@ function ZoomablePicture({
   onZoomed: (zoomed: boolean) => void;
 }): ReactNode {
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  // Unzoomed, a drag is the pager's swipe, not a pan.
+  const [zoomedIn, setZoomedIn] = useState(false);
   const limits = natural && screen && natural.width > 0 && natural.height > 0 ? zoomLimits(natural, screen) : null;
   useEffect(() => {
     if (limits) onCoverScale(limits.coverScale);
@@ -288,7 +290,11 @@ function ZoomablePicture({
           centerZoomedOut
           doubleClick={{ disabled: true }}
           wheel={{ step: 0.1 }}
-          onTransform={(_ref, s) => onZoomed(s.scale > 1.01)}
+          panning={{ disabled: !zoomedIn }}
+          onTransform={(_ref, s) => {
+            setZoomedIn(s.scale > 1.01);
+            onZoomed(s.scale > 1.01);
+          }}
         >
           <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={shown}>
             <img

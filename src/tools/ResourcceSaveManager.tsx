@@ -28,7 +28,8 @@ export const SAVE_FAILED = '保存失败';
 
 /** The medium's bytes and type, fetched without the API client's headers, signature or log. */
 async function plainDownload(url: string): Promise<{ bytes: Uint8Array; type: string }> {
-  const reply = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
+  // A download of its own, as a separate client would make it: not from the pictures' cache.
+  const reply = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-store' });
   if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
   const bytes = new Uint8Array(await reply.arrayBuffer());
   if (bytes.length === 0) throw new Error('empty reply');
