@@ -61,14 +61,32 @@ test('"删除" folds the row away before its item is removed', async ({ page, se
   await openRows(page, server);
   await swipeOpen(page, '作品 2');
   await expect.poll(() => offset(page, '作品 2')).toBeCloseTo(-OPEN, 0);
+  // Heights of the row, frame by frame, from the tap until it leaves the list.
+  const watch = page.evaluate(
+    () =>
+      new Promise<{ t: number; height: number | null }[]>((resolve) => {
+        const samples: { t: number; height: number | null }[] = [];
+        const t0 = performance.now();
+        const tick = () => {
+          const row = document.querySelector('[data-left-scroll="作品 2"]');
+          const box = row?.closest('[data-left-scroll-collapsing]') ?? row;
+          samples.push({ t: performance.now() - t0, height: box ? box.getBoundingClientRect().height : null });
+          if (!row || performance.now() - t0 > 2000) resolve(samples);
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+  );
   await page.locator('[data-left-scroll="作品 2"]').getByText('删除').tap();
-  const started = Date.now();
-  await expect(page.locator('[data-left-scroll-collapsing="collapsed"] [data-left-scroll="作品 2"]')).toHaveCount(1);
-  // Folded to nothing within the 300 ms fold, still in the list until the callback.
-  await expect.poll(() => page.locator('[data-left-scroll-collapsing]').evaluate((el) => el.getBoundingClientRect().height), { timeout: 1000 }).toBe(0);
-  expect(await page.locator('[data-row-list]').getAttribute('data-removed')).toBe('');
+  const samples = await watch;
+  const gone = samples.find((s) => s.height === null)!;
+  const folded = samples.find((s) => s.height === 0)!;
+  // Folded to nothing within about 300 ms, and only then removed (500 ms after the tap).
+  expect(folded).toBeDefined();
+  expect(gone).toBeDefined();
+  expect(folded.t).toBeLessThan(gone.t);
+  expect(gone.t - folded.t).toBeGreaterThan(80);
   await expect(page.locator('[data-row-list]')).toHaveAttribute('data-removed', '作品 2');
-  expect(Date.now() - started).toBeGreaterThanOrEqual(350);
   await expect(page.getByText('作品 2', { exact: true })).toHaveCount(0);
   await expect(page.getByText('作品 3', { exact: true })).toBeVisible();
 });

@@ -48,6 +48,8 @@ const LONG_PRESS_MS = 500;
 const DOUBLE_TAP_MS = 300;
 
 interface Press {
+  pointerId: number;
+  at: number;
   x: number;
   y: number;
   moved: boolean;
@@ -127,6 +129,8 @@ export function PhotoViewPage({ arguments: args }: PhotoViewPageProps): ReactNod
   );
   const onPointerDown = (e: ReactPointerEvent) => {
     pointers.current.add(e.pointerId);
+    // A press the browser took over (cancelled while held still) ends with the next finger.
+    if (press.current && !pointers.current.has(press.current.pointerId)) press.current = null;
     if (press.current) {
       // A second finger: a pinch.
       clearTimeout(press.current.timer);
@@ -134,6 +138,8 @@ export function PhotoViewPage({ arguments: args }: PhotoViewPageProps): ReactNod
       return;
     }
     const p: Press = {
+      pointerId: e.pointerId,
+      at: e.timeStamp,
       x: e.clientX,
       y: e.clientY,
       moved: false,
@@ -159,6 +165,8 @@ export function PhotoViewPage({ arguments: args }: PhotoViewPageProps): ReactNod
     pointers.current.delete(e.pointerId);
     const p = press.current;
     if (!p || pointers.current.size > 0) return;
+    // The browser's own long-press gesture can cancel a finger held still: it is still our long press.
+    if (e.type === 'pointercancel' && !p.moved && !p.long && e.timeStamp - p.at >= 300) return;
     press.current = null;
     clearTimeout(p.timer);
     if (p.moved || p.long || e.type !== 'pointerup') return;
@@ -203,7 +211,16 @@ export function PhotoViewPage({ arguments: args }: PhotoViewPageProps): ReactNod
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      onContextMenu={(e) => e.preventDefault()}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        // Where the browser's long press comes first, it is ours.
+        const p = press.current;
+        if (p && !p.moved && !p.long) {
+          clearTimeout(p.timer);
+          p.long = true;
+          void longPress();
+        }
+      }}
     >
       {pictures.length < 2 ? (
         pictures.length === 1 && screen ? pictureView(index) : null
