@@ -1,14 +1,21 @@
 // Hooks for the end-to-end tests, in the builds made for them only: they let a test start a road of the
 // running app whose screen is not built yet, through the app's own wiring (nothing here wires anything).
+import { createElement } from 'react';
+import type { ParamsOf } from './common/RouteParams';
 import type { PublicCubit } from './public/PublicCubit';
+import { APPNavigator } from './tools/APPNavigator';
 import { DownloadTools, type DownloadOutcome } from './tools/DownloadTools';
-import { navigatorKey } from './ui/navigator';
+import { navigatorKey, slidePageRoute } from './ui/navigator';
 
 export interface AppTestHooks {
   /** The editor gate's road: the version check, then the download dialog for the record's package. */
   downloadEditor(): Promise<DownloadOutcome | 'no-record'>;
   /** The installed build's state as the session holds it. */
   editorState(): { needUpdate: boolean; devVersion: number | null };
+  /** Opens the photo viewer by its route name on the app's navigator (no screen opens it yet). */
+  openPhotoView(params: ParamsOf<'/photoView'>): void;
+  /** Pushes the test-only page of swipe rows (no screen uses the rows yet). */
+  openSwipeRows(): Promise<void>;
 }
 
 declare global {
@@ -25,6 +32,15 @@ export function exposeTestHooks(session: PublicCubit): void {
       const nav = navigatorKey.current;
       if (!url || !nav) return 'no-record';
       return DownloadTools._getInstance().downloadAndInstall(nav, url, () => session.notifyUpdateSuccess());
+    },
+    openPhotoView(params) {
+      const nav = navigatorKey.current;
+      if (nav) APPNavigator.pushNamed(nav, '/photoView', { params });
+    },
+    async openSwipeRows() {
+      const nav = navigatorKey.current;
+      const { LeftScrollTestPage } = await import('./tools/leftscroll/LeftScrollTestPage');
+      if (nav) void nav.push(slidePageRoute(() => createElement(LeftScrollTestPage)));
     },
     editorState: () => ({ needUpdate: session.state.needUpdate, devVersion: session.state.versonBean?.devVersion ?? null }),
   };

@@ -3,6 +3,7 @@ import { accountData, documentRoutes, keyRoutes, profileRoutes, signInLockout, s
 import { dictionaryRoutes } from './dictionary';
 import { distributionRoutes } from './distribution';
 import { editorRoutes } from './editor';
+import { mediaRoutes } from './media';
 import { messageRoutes } from './messages';
 import { pipelineRoutes } from './pipeline';
 import { uploadRoutes } from './upload';
@@ -23,4 +24,5 @@ export const routeModules: readonly RouteModule[] = [
   distributionRoutes,
   editorRoutes,
   messageRoutes,
+  mediaRoutes,
 ];

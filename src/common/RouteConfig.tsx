@@ -12,6 +12,10 @@ import { navigatorKey, StackNavigator } from '../ui/navigator';
 import { Toast } from '../ui/overlay';
 import type { RouteName } from './RouteParams';
 import type { PageProps } from './ScaffoldPages';
+import { RouteArguments } from '../tools/RouteArguments';
+import { TransitionType } from '../tools/CustomRoute';
+import type { ParamsOf } from './RouteParams';
+import { flyIn } from './photoHero';
 
 // ---- the screens pushed directly ------------------------------------------------------------------
 
@@ -72,6 +76,28 @@ const fetched = (page: { preload(): Promise<unknown> }, build: (args?: Parameter
   Object.assign(build, { preload: page.preload });
 
 const BindPhonePage = lazyPage<BindPhoneProps>(() => import('../home/BindPhone').then((m) => m.BindPhone));
+// The viewer brings the zoom library with it: both are fetched only when a picture is opened.
+const PhotoView = lazyPage<PageProps>(() => import('./PhotoViewPage').then((m) => m.PhotoViewPage));
+
+/** How long the photo viewer fades in. */
+export const PHOTO_VIEW_FADE_MS = 400;
+
+/**
+ * Opens the photo viewer over the current screen with its fade; with a hero tag whose thumbnail (an
+ * element with `data-hero-tag`) is on screen, the picture flies from it where the browser can.
+ */
+export async function openPhotoView(nav: StackNavigator, params: ParamsOf<'/photoView'>): Promise<void> {
+  await PhotoView.preload();
+  const route = new CustomRoute(<PhotoView arguments={new RouteArguments(params as Record<string, unknown>)} />, {
+    duration: PHOTO_VIEW_FADE_MS,
+    transitionType: TransitionType.FadeTransition,
+  });
+  flyIn(params.heroTag, async () => {
+    void nav.push(route);
+    // The viewer's first frame is what the flight lands on.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
 
 /** A page that reads its parameters: it gets the route's `RouteArguments` (or nothing). */
 const withArgs = (Page: LazyPage<PageProps>): PageBuilder => fetched(Page, (args) => <Page arguments={args} />);
@@ -89,7 +115,7 @@ function buildHomeRoute(): RouteTable<HomeRouteName> {
     '/bindphone': fetched(BindPhonePage, (args) => <BindPhonePage arguments={args} />),
     '/homework': withArgs(scaffold('Homework')),
     '/classPdfPage': withArgs(scaffold('ClassPdfPage')),
-    '/photoView': withArgs(scaffold('PhotoViewPage')),
+    '/photoView': withArgs(PhotoView),
     '/writeScratch': withArgs(scaffold('WriteScratch')),
     // Receives its argument and ignores it.
     '/FreeCreatePage': plain(scaffold('FreeCreatePage')),

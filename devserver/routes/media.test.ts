@@ -1,0 +1,44 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevServer } from '../server';
+import { startTestServer } from '../testing';
+import { drawPicture } from './media';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const size = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
+
+describe('pictures on the object store', () => {
+  it('serves the showcase pictures as PNG bytes, readable by the app origin', async () => {
+    const r = await fetch(`${server.origins.oss}/interaction/501-1.jpg`, { headers: { origin: server.origins.app } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/png');
+    expect(r.headers.get('access-control-allow-origin')).toBe(server.origins.app);
+    const bytes = Buffer.from(await r.arrayBuffer());
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(bytes.equals(drawPicture('interaction/501-1.jpg'))).toBe(true);
+  });
+
+  it('draws landscape and portrait pictures, the same for the same name', () => {
+    const shapes = new Set(['a.png', 'b.png', 'c.png', 'd.png', 'e.png', 'f.png'].map((n) => JSON.stringify(size(drawPicture(`interaction/${n}`)))));
+    expect(shapes).toEqual(new Set([JSON.stringify({ width: 800, height: 600 }), JSON.stringify({ width: 600, height: 900 })]));
+    expect(drawPicture('review/7001.png').equals(drawPicture('review/7001.png'))).toBe(true);
+  });
+
+  it.each(['/homework/c01/hw-1.png', '/review/7001.png'])('serves %s', async (path) => {
+    expect((await fetch(server.origins.oss + path)).status).toBe(200);
+  });
+
+  it.each(['/interaction/a/b/c.png', '/interaction/..%2Fsecret.png', '/interaction/x.exe', '/homework/.hidden/x.png'])('refuses %s', async (path) => {
+    expect((await fetch(server.origins.oss + path)).status).toBe(404);
+  });
+
+  it('grants no other origin', async () => {
+    const r = await fetch(`${server.origins.oss}/interaction/501-1.jpg`, { headers: { origin: 'http://evil.example' } });
+    expect(r.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

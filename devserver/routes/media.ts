@@ -1,0 +1,106 @@
+import { deflateSync } from 'node:zlib';
+import type { RouteModule } from '../context';
+
+// Pictures of the showcase posts, the homework reviews and the homework questions on the object store, drawn
+// here (a sky, a sun and hills in colours picked from the picture's name) so the app can show, zoom and save
+// real bytes. The object store grants the app's origin CORS, so the app can read them with fetch.
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An RGB PNG of `width` × `height` whose pixels come from `pixel`. */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * 3);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const SKIES: [number, number, number][] = [
+  [126, 200, 247],
+  [255, 196, 140],
+  [190, 170, 240],
+  [140, 220, 200],
+];
+const HILLS: [number, number, number][] = [
+  [110, 190, 100],
+  [80, 170, 120],
+  [150, 200, 90],
+];
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+/** A landscape or portrait picture, the same for the same name. */
+export function drawPicture(name: string): Buffer {
+  const h = hash(name);
+  const portrait = h % 2 === 1;
+  const [width, height] = portrait ? [600, 900] : [800, 600];
+  const sky = SKIES[h % SKIES.length];
+  const hill = HILLS[(h >>> 3) % HILLS.length];
+  const sunX = width * (0.2 + ((h >>> 5) % 60) / 100);
+  const sunY = height * 0.25;
+  const sunR = Math.min(width, height) * 0.1;
+  return encodePng(width, height, (x, y) => {
+    const ground = height * 0.7 + Math.sin((x / width) * Math.PI * 2 + (h % 7)) * height * 0.05;
+    if (y > ground) return hill;
+    if ((x - sunX) ** 2 + (y - sunY) ** 2 < sunR * sunR) return [255, 214, 64];
+    const t = y / height;
+    return [Math.round(sky[0] + (255 - sky[0]) * t * 0.6), Math.round(sky[1] + (255 - sky[1]) * t * 0.6), Math.round(sky[2] + (255 - sky[2]) * t * 0.6)];
+  });
+}
+
+/** Folders of the object store whose pictures are drawn here; one safe file name below each. */
+export const PICTURE_FOLDERS = ['interaction', 'homework', 'review'] as const;
+const PICTURE = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|jpeg)$/;
+
+export const mediaRoutes: RouteModule = {
+  name: 'media',
+  routes({ oss }) {
+    const drawn = new Map<string, Buffer>();
+    const serve = (key: string) => {
+      let png = drawn.get(key);
+      if (!png) drawn.set(key, (png = drawPicture(key)));
+      return png;
+    };
+    for (const folder of PICTURE_FOLDERS) {
+      oss.get<{ Params: { '*': string } }>(`/${folder}/*`, async (req, reply) => {
+        const parts = req.params['*'].split('/');
+        // At most one sub-folder of safe names ("homework/c01/hw-1.png"); nothing climbs out.
+        if (parts.length > 2 || !PICTURE.test(parts[parts.length - 1]) || (parts.length === 2 && !/^[A-Za-z0-9_-]{1,40}$/.test(parts[0]))) {
+          return reply.code(404).send({ error: 'not found' });
+        }
+        // The store answers by the stored type, whatever the name's extension says.
+        return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(serve(`${folder}/${req.params['*']}`));
+      });
+    }
+  },
+};

@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Server } from './fixtures';
+import { touchDrag, touchHold } from './touch';
+
+const pictures = (server: Server) => [1, 2, 3, 4, 5].map((n) => `${server.ossUrl}/interaction/90${n}.jpg`);
+const viewer = (page: Page) => page.locator('[data-page="photo-view"]');
+const counter = (page: Page) => page.locator('[data-photo-counter]');
+
+async function startApp(page: Page, server: Server) {
+  await page.goto(server.appUrl);
+  await page.getByText('同意', { exact: true }).tap();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
+}
+
+async function open(page: Page, params: { images: string[]; index: number; needSave?: boolean }) {
+  await page.evaluate((p) => window.velunarTest!.openPhotoView(p), params);
+  await expect(viewer(page)).toBeVisible();
+}
+
+/** The picture whose page fills the screen. */
+const shownPicture = (page: Page) =>
+  page.evaluate(() => {
+    const pager = document.querySelector<HTMLElement>('[data-photo-pager]')!;
+    const i = Math.round(pager.scrollLeft / pager.clientWidth);
+    return document.querySelector(`[data-photo-page="${i}"] img[data-photo-picture]`)?.getAttribute('data-photo-picture') ?? null;
+  });
+
+test('five pictures opened at index 2: the third shows, swiping pages on with the counter, long press saves the shown one', async ({ page, server }) => {
+  await startApp(page, server);
+  const urls = pictures(server);
+  await open(page, { images: urls, index: 2, needSave: true });
+  await expect(counter(page)).toHaveText('3/5');
+  await expect.poll(() => shownPicture(page)).toBe(urls[2]);
+  await expect(page.locator('[data-photo-page="2"] img[data-photo-picture]')).toBeVisible();
+  await page.screenshot({ path: 'test-results/photo-view.png' });
+
+  await touchDrag(page, { x: 320, y: 420 }, { x: 60, y: 420 }, 10, 16);
+  await expect(counter(page)).toHaveText('4/5');
+  await expect.poll(() => shownPicture(page)).toBe(urls[3]);
+
+  // A long press opens the sheet; "取消" saves nothing.
+  await touchHold(page, { x: 195, y: 420 }, 800);
+  await expect(page.getByText('保存到相册')).toBeVisible();
+  await page.screenshot({ path: 'test-results/photo-view-sheet.png' });
+  await page.getByText('取消', { exact: true }).tap();
+  await expect(page.getByText('保存到相册')).toHaveCount(0);
+  await server.control.clearRequests();
+
+  await touchHold(page, { x: 195, y: 420 }, 800);
+  const download = page.waitForEvent('download');
+  await page.getByText('保存到相册').tap();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Veln_pic\d{13}\.png$/);
+  const saved = await file.createReadStream().then(async (s) => {
+    const chunks: Buffer[] = [];
+    for await (const c of s) chunks.push(c as Buffer);
+    return Buffer.concat(chunks);
+  });
+  const expected = Buffer.from(await (await fetch(urls[3])).arrayBuffer());
+  expect(saved.equals(expected)).toBe(true);
+  await expect(page.getByText('保存成功')).toBeVisible();
+  // Fetched by a plain request: no client headers, no signature.
+  const [got] = await server.control.requests({ host: 'oss', path: '/interaction/904.jpg' });
+  expect(got.headers.authorization).toBeUndefined();
+  expect(got.headers['app-type']).toBeUndefined();
+
+  // A tap closes the viewer.
+  await page.waitForTimeout(2100);
+  await page.touchscreen.tap(195, 420);
+  await expect(viewer(page)).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+});
+
+test('a single picture has no counter; without needSave a long press offers nothing', async ({ page, server }) => {
+  await startApp(page, server);
+  await open(page, { images: [pictures(server)[0]], index: 0 });
+  await expect(page.locator('img[data-photo-picture]')).toBeVisible();
+  await expect(counter(page)).toHaveCount(0);
+  await touchHold(page, { x: 195, y: 420 }, 800);
+  await page.waitForTimeout(400);
+  await expect(page.getByText('保存到相册')).toHaveCount(0);
+  await expect(viewer(page)).toBeVisible();
+});
+
+test('where the browser shares files, the save goes to the share sheet with the right bytes and name', async ({ page, server }) => {
+  // The phone's share sheet, recorded: the browser here has none.
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: { name: string; type: string; bytes: number[] }[] };
+    w.shared = [];
+    Object.defineProperty(navigator, 'canShare', { value: (d: ShareData) => Array.isArray(d.files) && d.files.length > 0 });
+    Object.defineProperty(navigator, 'share', {
+      value: async (d: ShareData) => {
+        for (const f of d.files ?? []) w.shared.push({ name: f.name, type: f.type, bytes: [...new Uint8Array(await f.arrayBuffer())] });
+      },
+    });
+  });
+  await startApp(page, server);
+  const url = pictures(server)[1];
+  await open(page, { images: [url], index: 0, needSave: true });
+  await expect(page.locator('img[data-photo-picture]')).toBeVisible();
+  await touchHold(page, { x: 195, y: 420 }, 800);
+  await page.getByText('保存到相册').tap();
+  await expect(page.getByText('保存成功')).toBeVisible();
+  const shared = await page.evaluate(() => (window as unknown as { shared: { name: string; type: string; bytes: number[] }[] }).shared);
+  expect(shared).toHaveLength(1);
+  expect(shared[0].name).toMatch(/^Veln_pic\d{13}\.png$/);
+  expect(shared[0].type).toBe('image/png');
+  expect(Buffer.from(shared[0].bytes).equals(Buffer.from(await (await fetch(url)).arrayBuffer()))).toBe(true);
+});
+
+test('a picture that fails to download shows the failure toast and leaves no overlay', async ({ page, server }) => {
+  await startApp(page, server);
+  const url = pictures(server)[4];
+  await open(page, { images: [url], index: 0, needSave: true });
+  await expect(page.locator('img[data-photo-picture]')).toBeVisible();
+  await server.control.fault({ host: 'oss', path: '/interaction/905.jpg', kind: 'status', status: 500, body: {} });
+  await touchHold(page, { x: 195, y: 420 }, 800);
+  await page.getByText('保存到相册').tap();
+  await expect(page.getByText('保存失败')).toBeVisible();
+  await expect(page.getByText('保存成功')).toHaveCount(0);
+  await expect(page.locator('[data-overlay-mask]')).toHaveCount(0);
+});
