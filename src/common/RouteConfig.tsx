@@ -72,6 +72,9 @@ const fetched = (page: { preload(): Promise<unknown> }, build: (args?: Parameter
   Object.assign(build, { preload: page.preload });
 
 const BindPhonePage = lazyPage<BindPhoneProps>(() => import('../home/BindPhone').then((m) => m.BindPhone));
+const AboutPage = lazyPage<PageProps>(() => import('../me/about').then((m) => m.About));
+const FeedBackPage = lazyPage<PageProps>(() => import('../me/feedback').then((m) => m.FeedBack));
+const MsgPage = lazyPage<PageProps>(() => import('../me/MsgPage').then((m) => m.MsgPage));
 
 /** A page that reads its parameters: it gets the route's `RouteArguments` (or nothing). */
 const withArgs = (Page: LazyPage<PageProps>): PageBuilder => fetched(Page, (args) => <Page arguments={args} />);
@@ -110,9 +113,9 @@ function buildHomeRoute(): RouteTable<HomeRouteName> {
 
 function buildMeRoute(): RouteTable<MeRouteName> {
   return {
-    '/about': plain(scaffold('About')),
-    '/feedback': withArgs(scaffold('FeedBack')),
-    '/msgPage': withArgs(scaffold('MsgPage')),
+    '/about': plain(AboutPage),
+    '/feedback': withArgs(FeedBackPage),
+    '/msgPage': withArgs(MsgPage),
     '/settingPage': withArgs(scaffold('SettingPage')),
     '/switchStudentPage': plain(scaffold('SwtichStudentPage')),
     '/urlPage': withArgs(scaffold('UrlPage')),
