@@ -58,6 +58,8 @@ export interface SeedStudent {
 export const seedTeachers: SeedTeacher[] = [
   { id: 201, name: '李老师', nickname: '李老师', wechatAccount: 'velunar_li2024', hasQrcode: true },
   { id: 202, name: '周老师', nickname: '周周老师', wechatAccount: null, hasQrcode: false },
+  // A WeChat account without a QR picture.
+  { id: 203, name: '陈老师', nickname: '陈老师', wechatAccount: 'velunar_chen', hasQrcode: false },
 ];
 
 const school = { organizationId: 301, organizationName: '星河实验小学' };
@@ -71,6 +73,7 @@ export const seedStudents: SeedStudent[] = [
   { id: 1004, account: 'xs10004', name: null, nickname: '乐乐', sex: 2, grade: '二年级', phone: '13800000003', teacherId: 202, ...school, className: '二年级一班', programCount: 0, knowledgeCount: 0, homeworkCount: 0, koudingAccount: 'kd_xs10004', koudingPassword: 'Kd#10004d', hasAvatar: false },
   { id: 1005, account: 'xs10005', name: '陈小美', nickname: '美美', sex: 2, grade: '四年级', phone: '13800000004', teacherId: 201, ...school, className: '四年级二班', programCount: 6, knowledgeCount: 14, homeworkCount: 3, koudingAccount: 'kd_xs10005', koudingPassword: 'Kd#10005e', hasAvatar: false },
   { id: 1006, account: 'xs10006', name: '赵小雨', nickname: '雨雨', sex: 2, grade: '三年级', phone: null, teacherId: 201, ...school, className: '三年级二班', programCount: 4, knowledgeCount: 9, homeworkCount: 2, koudingAccount: 'kd_xs10006', koudingPassword: 'Kd#10006f', hasAvatar: true },
+  { id: 1008, account: 'xs10008', name: '刘小安', nickname: '', sex: 2, grade: '二年级', phone: '13800000005', teacherId: 203, ...school, className: '二年级二班', programCount: 3, knowledgeCount: 7, homeworkCount: 4, koudingAccount: 'kd_xs10008', koudingPassword: 'Kd#10008h', hasAvatar: false },
   { id: 1007, account: 'xs10007', name: '孙小乐', nickname: '乐天', sex: 1, grade: '六年级', phone: null, teacherId: 202, ...school, className: '六年级一班', programCount: 40, knowledgeCount: 102, homeworkCount: 30, koudingAccount: 'kd_xs10007', koudingPassword: 'Kd#10007g', hasAvatar: false },
 ];
 
@@ -79,6 +82,8 @@ export const seedParents: SeedParent[] = [
   { phone: '13800000002', password: SEED_PASSWORD, students: [], bound: null, unbindDaysAgo: null },
   { phone: '13800000003', password: SEED_PASSWORD, students: [1003, 1004], bound: null, unbindDaysAgo: null },
   { phone: '13800000004', password: SEED_PASSWORD, students: [1005], bound: null, unbindDaysAgo: 1 },
+  // Bound to a student with an empty nickname whose teacher has no QR picture.
+  { phone: '13800000005', password: SEED_PASSWORD, students: [1008], bound: 1008, unbindDaysAgo: null },
 ];
 
 /** The agreement documents of the rich-text page, by the key the app appends. */

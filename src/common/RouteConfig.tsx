@@ -98,6 +98,9 @@ export async function openPhotoView(nav: StackNavigator, params: ParamsOf<'/phot
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
 }
+const AboutPage = lazyPage<PageProps>(() => import('../me/about').then((m) => m.About));
+const FeedBackPage = lazyPage<PageProps>(() => import('../me/feedback').then((m) => m.FeedBack));
+const MsgPage = lazyPage<PageProps>(() => import('../me/MsgPage').then((m) => m.MsgPage));
 
 /** A page that reads its parameters: it gets the route's `RouteArguments` (or nothing). */
 const withArgs = (Page: LazyPage<PageProps>): PageBuilder => fetched(Page, (args) => <Page arguments={args} />);
@@ -136,9 +139,9 @@ function buildHomeRoute(): RouteTable<HomeRouteName> {
 
 function buildMeRoute(): RouteTable<MeRouteName> {
   return {
-    '/about': plain(scaffold('About')),
-    '/feedback': withArgs(scaffold('FeedBack')),
-    '/msgPage': withArgs(scaffold('MsgPage')),
+    '/about': plain(AboutPage),
+    '/feedback': withArgs(FeedBackPage),
+    '/msgPage': withArgs(MsgPage),
     '/settingPage': withArgs(scaffold('SettingPage')),
     '/switchStudentPage': plain(scaffold('SwtichStudentPage')),
     '/urlPage': withArgs(scaffold('UrlPage')),

@@ -101,7 +101,8 @@ export const profileRoutes: RouteModule = {
       const { phone } = sessionOf(req);
       const content = str(fields(req).content);
       if (!content) return fail(reply, '请输入反馈内容');
-      if (content.length > 300) return fail(reply, '反馈内容不能超过300字');
+      // Counted in characters, as the app's field counts them.
+      if ([...content].length > 300) return fail(reply, '反馈内容不能超过300字');
       const student = boundStudentOf(db, phone);
       db.prepare('INSERT INTO feedback (phone, student_id, content, created_at) VALUES (?, ?, ?, ?)').run(phone, student?.id ?? null, content, ctx.now());
       return done(reply);

@@ -1,5 +1,5 @@
 // Device services for tests: scripted permission answers, lifecycle changes on demand, counted calls.
-import type { AppLifecycleState, DeviceService, PermissionStatus } from './index';
+import { isWebAddress, type AppLifecycleState, type DeviceService, type PermissionStatus, type StoreLaunch } from './index';
 
 export class FakeDevice implements DeviceService {
   /** The answers of the next storage requests, in order; when used up, `defaultStorage` answers. */
@@ -9,8 +9,29 @@ export class FakeDevice implements DeviceService {
   settingsOpened = 0;
   exits = 0;
   portraitLocks = 0;
+  /** What was written to the clipboard, in order; `clipboardFails` makes the next writes fail. */
+  copied: string[] = [];
+  clipboardFails = false;
+  /** Addresses opened in the browser, and the store-page calls. */
+  opened: string[] = [];
+  storeLaunches: StoreLaunch[] = [];
   private readonly lifecycle = new Set<(state: AppLifecycleState) => void>();
   private readonly exitListeners = new Set<() => void>();
+
+  async copyText(text: string): Promise<void> {
+    if (this.clipboardFails) throw new Error('clipboard refused');
+    this.copied.push(text);
+  }
+
+  openUrl(url: string): boolean {
+    if (!isWebAddress(url)) return false;
+    this.opened.push(url);
+    return true;
+  }
+
+  openStore(args: StoreLaunch): void {
+    this.storeLaunches.push(args);
+  }
 
   async requestStoragePermission(): Promise<PermissionStatus> {
     this.storageRequests++;

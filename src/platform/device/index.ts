@@ -1,5 +1,5 @@
-// The phone's own services as the app uses them: runtime permissions, the app's settings page,
-// leaving the app and the app's lifecycle. The browser's answers are in web.ts; tests use fake.ts.
+// The phone's own services as the app uses them: runtime permissions, the app's settings page, the
+// clipboard, the browser and the app store, leaving the app and the app's lifecycle. The browser's answers are in web.ts; tests use fake.ts.
 import { serviceSlot } from '../service';
 import { webDevice } from './web';
 
@@ -9,7 +9,32 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'res
 /** The lifecycle states the app can be told about. */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
+/** The store-page call: the app's page in the device's app store. */
+export interface StoreLaunch {
+  android_id: string;
+  ios_id: string | null;
+  write_review: boolean;
+  is_ios_beta: boolean;
+}
+
+/** Whether `url` is an http(s) address, the only kind the app hands to the browser. */
+export function isWebAddress(url: string | null | undefined): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 export interface DeviceService {
+  /** Puts `text` on the clipboard; resolves once it is written. */
+  copyText(text: string): Promise<void>;
+  /** Opens an http(s) address in the browser, outside the app; false (and nothing opened) for any other. */
+  openUrl(url: string): boolean;
+  /** Asks the platform's store-page channel (method "launch") for the app's page; nothing is answered. */
+  openStore(args: StoreLaunch): void;
   /** Asks for reading and writing the shared storage. */
   requestStoragePermission(): Promise<PermissionStatus>;
   /** Opens the app's page in the system settings; false when there is none to open. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from './index';
-import { webDevice } from './web';
+import { webDevice, storePageAddress } from './web';
 
 afterEach(() => vi.useRealTimers());
 
@@ -43,5 +43,27 @@ describe('web device', () => {
     d.exitApp();
     vi.runAllTimers();
     expect(exited).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['http://127.0.0.1:7004/velunar', true],
+    ['https://example.com/download', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,x', false],
+    ['file:///etc/passwd', false],
+    ['not an address', false],
+  ])('opens %s in a new browsing context without an opener: %s', (url, opened) => {
+    const open = vi.fn();
+    const d = webDevice({ open, document } as unknown as Window);
+    expect(d.openUrl(url)).toBe(opened);
+    expect(open.mock.calls).toEqual(opened ? [[url, '_blank', 'noopener,noreferrer']] : []);
+  });
+
+  it('asks for the store page of the application id, at its reviews', () => {
+    const open = vi.fn();
+    const args = { android_id: 'com.qir.velunar_scratch', ios_id: null, write_review: true, is_ios_beta: false };
+    webDevice({ open, document } as unknown as Window).openStore(args);
+    expect(open).toHaveBeenCalledWith(storePageAddress(args), '_blank', 'noopener,noreferrer');
+    expect(new URL(storePageAddress(args)).searchParams.get('id')).toBe('com.qir.velunar_scratch');
   });
 });

@@ -1,9 +1,32 @@
 // The browser's side of the device services.
-import type { AppLifecycleState, DeviceService, PermissionStatus } from './index';
+import { isWebAddress, type AppLifecycleState, type DeviceService, type PermissionStatus, type StoreLaunch } from './index';
+
+/** The store page a browser can show for an Android application id. */
+export function storePageAddress(args: StoreLaunch): string {
+  const query = new URLSearchParams({ id: args.android_id });
+  // The review form is part of the app's store page; the page opens at its reviews.
+  if (args.write_review) query.set('showAllReviews', 'true');
+  return `https://play.google.com/store/apps/details?${query.toString()}`;
+}
 
 export function webDevice(win: Window = window): DeviceService {
   const exitListeners = new Set<() => void>();
   return {
+    async copyText(text: string): Promise<void> {
+      await win.navigator.clipboard.writeText(text);
+    },
+
+    openUrl(url: string): boolean {
+      if (!isWebAddress(url)) return false;
+      // A new browsing context that cannot reach back into the app.
+      win.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    },
+
+    openStore(args: StoreLaunch): void {
+      win.open(storePageAddress(args), '_blank', 'noopener,noreferrer');
+    },
+
     // A web app reads and writes its own storage without asking; there is no shared storage to grant.
     async requestStoragePermission(): Promise<PermissionStatus> {
       return 'granted';
