@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { accountData, documentRoutes, keyRoutes, profileRoutes, signInLockout, signInRoutes, smsRoutes, studentRoutes } from './account';
+import { courseRoutes } from './courses';
 import { dictionaryRoutes } from './dictionary';
 import { distributionRoutes } from './distribution';
 import { editorRoutes } from './editor';
@@ -23,4 +24,5 @@ export const routeModules: readonly RouteModule[] = [
   distributionRoutes,
   editorRoutes,
   messageRoutes,
+  courseRoutes,
 ];

@@ -110,7 +110,8 @@ export interface Position {
  * walk needs is missing.
  */
 export function resumePosition(items: readonly course_data[], before: Position): Position | null {
-  let { currentItemIndex, currentTaskIndex, lastItemIndex, lastTaskIndex } = before;
+  const { currentTaskIndex, lastTaskIndex } = before;
+  let { currentItemIndex, lastItemIndex } = before;
   for (let i = items.length - 1; i >= 0; i--) {
     const item = items[i];
     if (item.lockStatus === null) return null;
@@ -126,7 +127,7 @@ export function resumePosition(items: readonly course_data[], before: Position):
       if (locked === null) return null;
       if (!locked) continue;
       if (i === items.length - 1 && j === sections.length - 1 && j === before.lastTaskIndex) {
-        return { currentItemIndex: -1, currentTaskIndex: -1, lastItemIndex, lastTaskIndex };
+        return { currentItemIndex: -1, currentTaskIndex: -1, lastItemIndex, lastTaskIndex: j };
       }
       return { currentItemIndex, currentTaskIndex: j, lastItemIndex, lastTaskIndex: j };
     }
