@@ -112,7 +112,7 @@ describe('LearnCubit (trial and topic courses)', () => {
     const order: string[] = [];
     trial.subscribe(() => order.push('emit'));
     const failing = loading();
-    failing.onError.mockImplementation(() => void order.push('onError'));
+    failing.onError.mockImplementation(() => order.push('onError'));
     await trial.getStudentCourseTaskList('', failing);
     expect(order).toEqual(['onError', 'emit']);
     expect(failing.onError).toHaveBeenCalledWith(HttpResultState.FAIL, '缺少设备标识');
