@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { copyState } from '../../platform/bloc';
 import { course_data } from '../../common/net/bean/course_data';
 import { sample } from '../../common/net/bean/testSupport';
 import { HomeworkClassState } from './HomeworkClassCubit';
@@ -117,13 +118,11 @@ describe('advancing', () => {
 
 describe('the page at the cursor', () => {
   const state = (items: course_data[], cursor: Cursor) =>
-    HomeworkClassState.init('c', true)
-      ['derive']((n) => {
-        n.drawerListData = items;
-        n.pageState = PageState.image;
-        n.pageLoadingState = PageLoadingState.complete;
-      })
-      .moveTo(cursor);
+    Object.assign(copyState(HomeworkClassState.init('c', true)), {
+      drawerListData: items,
+      pageState: PageState.image,
+      pageLoadingState: PageLoadingState.complete,
+    }).moveTo(cursor);
 
   it.each([
     { cursor: { item: 0, task: -1 }, page: PageState.video },
