@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { accountData, documentRoutes, keyRoutes, profileRoutes, signInLockout, signInRoutes, smsRoutes, studentRoutes } from './account';
+import { courseRoutes } from './courses';
 import { dictionaryRoutes } from './dictionary';
 import { distributionRoutes } from './distribution';
 import { editorRoutes } from './editor';
@@ -25,4 +26,5 @@ export const routeModules: readonly RouteModule[] = [
   editorRoutes,
   messageRoutes,
   mediaRoutes,
+  courseRoutes,
 ];

@@ -10,7 +10,7 @@ import { HttpApi } from '../../common/net/HttpApi';
 import { replaceStorage } from '../../platform/storage';
 import { FakePreferences, FakeProtected } from '../../platform/storage/fake';
 import { SpTools } from '../../tools/SpTools';
-import { HomePageCubit, HomePageCubitState } from './HomePageCubit';
+import { HomePageCubit, HomePageCubitState, homePageDeps } from './HomePageCubit';
 
 let server: DevServer;
 let prefs: FakePreferences;
@@ -102,5 +102,119 @@ describe('HomePageCubit account operations', () => {
     expect(ls.onError).not.toHaveBeenCalled();
     expect(await cubit.switchBindStuent(ls, 1001)).toBe(false);
     expect(ls.onError).toHaveBeenCalledWith(HttpResultState.FAIL, '学生不存在');
+  });
+});
+
+describe('HomePageCubit courses state', () => {
+  beforeEach(() => {
+    homePageDeps.pause = async () => {};
+  });
+
+  it('getStudentCourseList pauses, sends the subject header, keeps it for later requests, and does not publish', async () => {
+    await signedIn('13800000001');
+    const order: string[] = [];
+    homePageDeps.pause = async (ms) => void order.push(`pause ${ms}`);
+    const cubit = new HomePageCubit();
+    const states: HomePageCubitState[] = [];
+    cubit.subscribe((s) => states.push(s));
+    const ls = { ...loading(), onStart: vi.fn(() => order.push('start')) };
+    expect(await cubit.getStudentCourseList(ls)).toBe(true);
+    expect(order).toEqual(['pause 500', 'start']);
+    const [stages] = sent('/api/v1.0/home/list_student_stage');
+    expect(stages.method).toBe('POST');
+    expect(stages.headers['subject-type']).toBe('scratch');
+    expect(states).toHaveLength(0);
+    expect(cubit.state.courseList?.map((s) => s.stageUuid)).toEqual(['stage-l1', 'stage-l2']);
+    // The progress is the student's own: the first course done, the second part way.
+    expect(cubit.state.courseList?.[0].studentCourseList?.map((c) => [c.courseUuid, c.progress])).toEqual([
+      ['c01', 70],
+      ['c00', 100],
+    ]);
+    await cubit.getSubjectList();
+    expect(sent('/common/v1.0/common/student_subject/list_type')[0].headers['subject-type']).toBe('scratch');
+  });
+
+  it('a failed stage load leaves an empty list, not an absent one, and reports it', async () => {
+    await SpTools.getInstance();
+    const cubit = new HomePageCubit();
+    const ls = loading();
+    expect(await cubit.getStudentCourseList(ls)).toBe(false);
+    expect(cubit.state.courseList).toEqual([]);
+    expect(ls.onError).toHaveBeenCalledWith(HttpResultState.UNAUTHORIZED, expect.any(String));
+  });
+
+  it('getSubjectList replaces the subjects and publishes; a failure keeps them, is silent, and still publishes', async () => {
+    await signedIn('13800000001');
+    const cubit = new HomePageCubit();
+    const states: HomePageCubitState[] = [];
+    cubit.subscribe((s) => states.push(s));
+    const before = cubit.state;
+    await cubit.getSubjectList();
+    expect(states).toHaveLength(1);
+    expect(cubit.getSubject('python')).toBe('Python编程');
+    expect(before.subjectList).toHaveLength(1);
+    server.ctx.faults.push({ path: '/common/v1.0/common/student_subject/list_type', kind: 'status', status: 500 });
+    await cubit.getSubjectList();
+    expect(states).toHaveLength(2);
+    expect(cubit.state.subjectList).toHaveLength(3);
+  });
+
+  it('getSubject names a subject, "未知课程" when it is not in the list', () => {
+    const cubit = new HomePageCubit();
+    expect(cubit.getSubject('scratch')).toBe('图形化编程');
+    expect(cubit.getSubject('python')).toBe('未知课程');
+  });
+
+  it('checkScratchVersion keeps the record; a failure keeps the previous one and reports', async () => {
+    const cubit = new HomePageCubit();
+    const ls = loading();
+    await cubit.checkScratchVersion(ls);
+    expect(cubit.state.versonBean?.devVersion).toBe(107);
+    server.ctx.faults.push({ path: '/common/v1.0/version/last', kind: 'status', status: 500, body: { message: '版本服务不可用' } });
+    await cubit.checkScratchVersion(ls);
+    expect(cubit.state.versonBean?.devVersion).toBe(107);
+    expect(ls.onError).toHaveBeenCalledWith(HttpResultState.FAIL, '版本服务不可用');
+  });
+
+  describe('refreshWrongData', () => {
+    async function loaded() {
+      await signedIn('13800000001');
+      const cubit = new HomePageCubit();
+      await cubit.getStudentCourseList(loading());
+      return cubit;
+    }
+    const counts = (cubit: HomePageCubit) => cubit.state.courseList!.map((s) => s.studentCourseList!.map((c) => c.toBeRevisedCount));
+
+    it('lowers the course by one, never below 0, publishes each time, and leaves the published lists alone', async () => {
+      const cubit = await loaded();
+      const before = cubit.state;
+      const states: HomePageCubitState[] = [];
+      cubit.subscribe((s) => states.push(s));
+      cubit.refreshWrongData(0, 0, 'c01');
+      expect(counts(cubit)).toEqual([[1, 0], [0]]);
+      expect(before.courseList![0].studentCourseList![0].toBeRevisedCount).toBe(2);
+      cubit.refreshWrongData(0, 1, 'c00');
+      expect(counts(cubit)).toEqual([[1, 0], [0]]);
+      expect(states).toHaveLength(2);
+    });
+
+    it.each([
+      { name: 'indexes that no longer point at the course: found by its uuid', stage: 1, course: 0, uuid: 'c01', expected: [[1, 0], [0]] },
+      { name: 'indexes out of range: found by its uuid, no crash', stage: 5, course: 9, uuid: 'c01', expected: [[1, 0], [0]] },
+      { name: 'a course no longer listed: nothing lowered', stage: 0, course: 0, uuid: 'gone', expected: [[2, 0], [0]] },
+    ])('$name', async ({ stage, course, uuid, expected }) => {
+      const cubit = await loaded();
+      const states: HomePageCubitState[] = [];
+      cubit.subscribe((s) => states.push(s));
+      cubit.refreshWrongData(stage, course, uuid);
+      expect(counts(cubit)).toEqual(expected);
+      expect(states).toHaveLength(1);
+    });
+
+    it('before any load, publishes and changes nothing', () => {
+      const cubit = new HomePageCubit();
+      cubit.refreshWrongData(0, 0, 'c01');
+      expect(cubit.state.courseList).toBeNull();
+    });
   });
 });

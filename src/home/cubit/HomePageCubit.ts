@@ -1,6 +1,6 @@
 // The courses tab's app-wide state: the current subject, the subjects, the course stages and the editor
 // build's version record; and the account operations around the subject and the bound student.
-import { Cubit, useBloc, useBlocState } from '../../platform/bloc';
+import { copyState, Cubit, useBloc, useBlocState } from '../../platform/bloc';
 import { HttpApi } from '../../common/net/HttpApi';
 import { HttpResultState, type LoadingState } from '../../common/net/ResultData';
 import { login_new_bean } from '../../common/net/bean/login_new_bean';
@@ -11,6 +11,13 @@ import { SpTools } from '../../tools/SpTools';
 
 export const DEFAULT_SUBJECT = 'scratch';
 const DEFAULT_SUBJECT_NAME = '图形化编程';
+export const UNKNOWN_SUBJECT_NAME = '未知课程';
+
+/** Replaceable waits, so tests need not sit through the pause before the stages load. */
+export const homePageDeps = {
+  pause: (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+const STAGES_PAUSE_MS = 500;
 
 export class HomePageCubitState {
   readonly subject: string = DEFAULT_SUBJECT;
@@ -33,6 +40,11 @@ export class HomePageCubitState {
   }
 }
 
+/** A copy of the state with some fields replaced. */
+function withFields(state: HomePageCubitState, fields: Partial<HomePageCubitState>): HomePageCubitState {
+  return Object.assign(copyState(state), fields);
+}
+
 function report(ls: LoadingState | undefined, state: HttpResultState, message: string): void {
   ls?.onError?.(state, message);
 }
@@ -42,8 +54,73 @@ export class HomePageCubit extends Cubit<HomePageCubitState> {
     super(state);
   }
 
+  /** Publishes the state as it stands (after operations that write without publishing). */
   refresh(): void {
     this.update(() => {});
+  }
+
+  /**
+   * Loads the course stages of the current subject (the "Subject-Type" header stays with the client for
+   * later requests). Not published: the caller refreshes. A failure leaves an empty list, so the tab shows
+   * its empty view rather than its progress view.
+   */
+  async getStudentCourseList(ls: LoadingState | undefined): Promise<boolean> {
+    await homePageDeps.pause(STAGES_PAUSE_MS);
+    const stages = (await HttpApi.getHomeData(this.state.subject, ls)).read();
+    this.replaceSilently(withFields(this.state, { courseList: stages.ok ? stages.value : [] }));
+    if (!stages.ok) report(ls, stages.state, stages.message);
+    return stages.ok;
+  }
+
+  /** Loads the subjects to switch between; a failure keeps the list and is not reported. Publishes always. */
+  async getSubjectList(): Promise<void> {
+    const subjects = (await HttpApi.getCommonSubjectList()).read();
+    this.update((next) => {
+      if (subjects.ok) next.subjectList = subjects.value;
+    });
+  }
+
+  /** Fetches the editor build's latest version record; not published. */
+  async checkScratchVersion(ls: LoadingState | undefined): Promise<void> {
+    const version = (await HttpApi.getScratchVersion()).read();
+    if (!version.ok) {
+      report(ls, version.state, version.message);
+      return;
+    }
+    this.replaceSilently(withFields(this.state, { versonBean: version.value }));
+  }
+
+  /** The name of a subject type among the subjects, "未知课程" when it is not one of them. */
+  getSubject(subjectType: string | null | undefined): string {
+    return this.state.subjectList.find((s) => s.subjectType === subjectType)?.subjectName ?? UNKNOWN_SUBJECT_NAME;
+  }
+
+  /**
+   * One wrong question of a course was revised: its to-be-revised count goes down by one, never below 0.
+   * The indexes are where the course was when the wrong-question book opened; the stages may have been
+   * reloaded since, so the course is matched by its uuid (looked up afresh when the indexes no longer
+   * point at it), and nothing is lowered when it is gone. A course without a count keeps none. Publishes always.
+   */
+  refreshWrongData(stageIndex: number, courseIndex: number, courseUuid: string): void {
+    this.update((next) => {
+      const stages = next.courseList;
+      if (stages === null) return;
+      const at = (s: number, c: number) => stages[s]?.studentCourseList?.[c]?.courseUuid === courseUuid;
+      let found: [number, number] | null = at(stageIndex, courseIndex) ? [stageIndex, courseIndex] : null;
+      for (let s = 0; found === null && s < stages.length; s++) {
+        const c = stages[s].studentCourseList?.findIndex((course) => course.courseUuid === courseUuid) ?? -1;
+        if (c >= 0) found = [s, c];
+      }
+      if (found === null) return;
+      const [s, c] = found;
+      const stage = stages[s];
+      const courses = stage.studentCourseList ?? [];
+      const count = courses[c].toBeRevisedCount;
+      if (count === null) return;
+      const lowered = { ...courses[c], toBeRevisedCount: Math.max(0, count - 1) };
+      const newCourses = courses.map((course, i) => (i === c ? lowered : course));
+      next.courseList = stages.map((st, i) => (i === s ? { ...stage, studentCourseList: newCourses } : st));
+    });
   }
 
   /**

@@ -1,0 +1,53 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DevServer } from '../server';
+import { apiCall, startTestServer } from '../testing';
+
+let server: DevServer;
+let key: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  for (const hook of server.ctx.onReset) hook();
+  key = server.ctx.issueSession('13800000001');
+});
+
+const FINISH = '/api/v1.0/course/finish_course_section';
+const locks = async (course: string) => {
+  const { json } = await apiCall(server, 'POST', '/api/v1.0/course/course_task_list', key, { course_uuid: course });
+  return (json as { lock_status: boolean; course_section_list: { lock_status: boolean }[] }[]).map(
+    (item) => `${item.lock_status ? 1 : 0}:${item.course_section_list.map((s) => (s.lock_status ? 1 : 0)).join('')}`,
+  );
+};
+
+describe('course progress', () => {
+  it('serves the student\'s locks and unlocks the unit after a reported one', async () => {
+    expect(await locks('c01')).toEqual(['1:1111', '1:11', '0:00']);
+    const report = await apiCall(server, 'POST', FINISH, key, { course_uuid: 'c01', course_task_uuid: 'task-c01-02', course_section_uuid: 'sec-c01-02-2' });
+    expect(report.status).toBe(200);
+    expect(await locks('c01')).toEqual(['1:1111', '1:11', '1:10']);
+    // Reporting a finished section again changes nothing.
+    expect((await apiCall(server, 'POST', FINISH, key, { course_uuid: 'c01', course_task_uuid: 'task-c01-01', course_section_uuid: 'sec-c01-01-1' })).status).toBe(200);
+    expect(await locks('c01')).toEqual(['1:1111', '1:11', '1:10']);
+  });
+
+  it.each([
+    { name: 'a locked section', body: { course_uuid: 'c01', course_task_uuid: 'task-c01-03', course_section_uuid: 'sec-c01-03-2' }, message: '该小节尚未解锁' },
+    { name: 'a section of another item', body: { course_uuid: 'c01', course_task_uuid: 'task-c01-01', course_section_uuid: 'sec-c01-02-2' }, message: '小节不存在' },
+    { name: 'an item without animation reported as one', body: { course_uuid: 'c01', course_task_uuid: 'task-c01-03' }, message: '小节不存在' },
+    { name: 'a course the student does not have', body: { course_uuid: 'e01', course_task_uuid: 'task-e01-01' }, message: '课程不存在' },
+  ])('refuses $name', async ({ body, message }) => {
+    const answer = await apiCall(server, 'POST', FINISH, key, body);
+    expect(answer.status).toBe(500);
+    expect(answer.json).toMatchObject({ message });
+  });
+
+  it('a course not begun has only its first animation open; other subjects have no stages', async () => {
+    expect(await locks('c02')).toEqual(['1:0000', '0:00', '0:00']);
+    const { json } = await apiCall(server, 'POST', '/api/v1.0/home/list_student_stage', key);
+    expect((json as unknown[]).length).toBe(2);
+  });
+});

@@ -1,0 +1,68 @@
+// The lesson room of the student's own courses: the server's locks decide where the student resumes, and
+// finishing the furthest unlocked section reports it, which unlocks the next one.
+import { useBloc, useBlocState } from '../../platform/bloc';
+import { HttpApi, type Params } from '../../common/net/HttpApi';
+import type { LoadingState } from '../../common/net/ResultData';
+import type { Examination } from '../../common/net/bean/course_data';
+import { LessonCourseCubit, LessonCourseState, sectionAt, STUDENT_COURSE, type CourseKind } from './LessonCourse';
+
+export { PageLoadingState, PageState } from './LessonCourse';
+
+export class HomeworkClassState extends LessonCourseState {
+  /** The quiz of the section at the cursor. */
+  readonly examination: Examination | null = null;
+  /** The quiz question shown. */
+  readonly questionIndex: number = 0;
+
+  private constructor(uuid: string, freeNav: boolean) {
+    super(uuid, freeNav);
+  }
+
+  /** `freeNav` is true for a finished course. */
+  static init(uuid: string, freeNav: boolean): HomeworkClassState {
+    return new HomeworkClassState(uuid, freeNav);
+  }
+
+  protected get kind(): CourseKind {
+    return STUDENT_COURSE;
+  }
+
+  /** What the progress report of the position at the cursor carries; no section on an animation video. */
+  finishParams(): Params | null {
+    const item = this.drawerListData[this.currentItemIndex];
+    if (item === undefined) return null;
+    const params: Params = { course_uuid: this.uuid, course_task_uuid: item.courseTaskUuid };
+    if (this.currentTaskIndex >= 0) params.course_section_uuid = sectionAt(this.drawerListData, this.cursor)?.courseSectionUuid ?? null;
+    return params;
+  }
+}
+
+export class HomeworkClassCubit extends LessonCourseCubit<HomeworkClassState> {
+  getStudentCourseTaskList(ls: LoadingState): Promise<void> {
+    return this.loadWith(null, ls);
+  }
+
+  /**
+   * The section at the cursor is done. At the furthest unlocked position it is reported and the course
+   * reloaded (not awaited: the reload's resume moves the cursor to what the server unlocked); anywhere
+   * else, and with free navigation, the cursor just moves on.
+   */
+  async finishSection(ls: LoadingState): Promise<void> {
+    const state = this.state;
+    const params = state.freeNav || !state.atFurthest ? null : state.finishParams();
+    if (params === null) {
+      this.autoNextTask();
+      return;
+    }
+    const report = (await HttpApi.finishSection(params, ls)).read();
+    if (!report.ok) {
+      // The cursor stays: finishing the section again repeats the report.
+      ls.onError?.(report.state, report.message);
+      return;
+    }
+    void this.getStudentCourseTaskList(ls);
+  }
+}
+
+export const useHomeworkClassCubit = () => useBloc(HomeworkClassCubit);
+export const useHomeworkClassState = () => useBlocState(HomeworkClassCubit);
