@@ -5,6 +5,7 @@ import { distributionRoutes } from './distribution';
 import { editorRoutes } from './editor';
 import { messageRoutes } from './messages';
 import { pipelineRoutes } from './pipeline';
+import { rankingRoutes } from './ranking';
 import { uploadRoutes } from './upload';
 
 // Every module of the stand-ins, in this order: tables are created, seeds run and routes are registered as listed.
@@ -23,4 +24,5 @@ export const routeModules: readonly RouteModule[] = [
   distributionRoutes,
   editorRoutes,
   messageRoutes,
+  rankingRoutes,
 ];
