@@ -49,11 +49,9 @@ async function type(page: Page, value: number): Promise<void> {
 }
 
 async function answerRight(page: Page): Promise<void> {
-  const before = await question(page).textContent();
   await type(page, await answerOf(page));
-  await expect(entry(page)).toHaveText('?');
   // The next question may read like the last; the answer was taken once the entry is cleared.
-  void before;
+  await expect(entry(page)).toHaveText('?');
 }
 
 async function savedBody(server: Server): Promise<Record<string, unknown>> {
