@@ -1,11 +1,11 @@
 // Hooks for the end-to-end tests, in the builds made for them only: they let a test start a road of the
 // running app whose screen is not built yet, through the app's own wiring (nothing here wires anything).
 import { createElement } from 'react';
-import type { ParamsOf } from './common/RouteParams';
+import type { ParamsOf, RouteName } from './common/RouteParams';
 import type { PublicCubit } from './public/PublicCubit';
 import { APPNavigator } from './tools/APPNavigator';
 import { DownloadTools, type DownloadOutcome } from './tools/DownloadTools';
-import { navigatorKey, slidePageRoute } from './ui/navigator';
+import { navigatorKey, slidePageRoute, type StackNavigator } from './ui/navigator';
 
 export interface AppTestHooks {
   /** The editor gate's road: the version check, then the download dialog for the record's package. */
@@ -16,6 +16,8 @@ export interface AppTestHooks {
   openPhotoView(params: ParamsOf<'/photoView'>): void;
   /** Pushes the test-only page of swipe rows (no screen uses the rows yet). */
   openSwipeRows(): Promise<void>;
+  /** Opens a page that takes no parameters on the app's navigator, as a screen would (the learning tab's entries). */
+  openRoute(name: RouteName): boolean;
 }
 
 declare global {
@@ -43,5 +45,12 @@ export function exposeTestHooks(session: PublicCubit): void {
       if (nav) void nav.push(slidePageRoute(() => createElement(LeftScrollTestPage)));
     },
     editorState: () => ({ needUpdate: session.state.needUpdate, devVersion: session.state.versonBean?.devVersion ?? null }),
+    openRoute(name) {
+      const nav = navigatorKey.current;
+      if (!nav) return false;
+      // Only pages without parameters: a test opens the rest by tapping through the app.
+      (APPNavigator.pushNamed as (n: StackNavigator, r: RouteName) => void)(nav, name);
+      return true;
+    },
   };
 }

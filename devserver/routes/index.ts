@@ -7,6 +7,7 @@ import { editorRoutes } from './editor';
 import { mediaRoutes } from './media';
 import { messageRoutes } from './messages';
 import { pipelineRoutes } from './pipeline';
+import { rankingRoutes } from './ranking';
 import { uploadRoutes } from './upload';
 
 // Every module of the stand-ins, in this order: tables are created, seeds run and routes are registered as listed.
@@ -27,4 +28,5 @@ export const routeModules: readonly RouteModule[] = [
   messageRoutes,
   mediaRoutes,
   courseRoutes,
+  rankingRoutes,
 ];

@@ -102,6 +102,14 @@ const AboutPage = lazyPage<PageProps>(() => import('../me/about').then((m) => m.
 const FeedBackPage = lazyPage<PageProps>(() => import('../me/feedback').then((m) => m.FeedBack));
 const MsgPage = lazyPage<PageProps>(() => import('../me/MsgPage').then((m) => m.MsgPage));
 
+// The arithmetic practice.
+const OralArithmeticPage = lazyPage<PageProps>(() => import('../first/OralArithmeticPage').then((m) => m.OralArithmeticPage));
+const FreeOralPage = lazyPage<PageProps>(() => import('../first/FreeOralPage').then((m) => m.FreeOralPage));
+const OperationPage = lazyPage<PageProps>(() => import('../first/OperationPage').then((m) => m.OperationPage));
+const TimeChallengePage = lazyPage<PageProps>(() => import('../first/TimeChallengePage').then((m) => m.TimeChallengePage));
+const ChallengeOperationPage = lazyPage<PageProps>(() => import('../first/ChallengeOperationPage').then((m) => m.ChallengeOperationPage));
+const RankingResultPage = lazyPage<PageProps>(() => import('../first/RankingResultPage').then((m) => m.RankingResultPage));
+
 /** A page that reads its parameters: it gets the route's `RouteArguments` (or nothing). */
 const withArgs = (Page: LazyPage<PageProps>): PageBuilder => fetched(Page, (args) => <Page arguments={args} />);
 
@@ -126,12 +134,12 @@ function buildHomeRoute(): RouteTable<HomeRouteName> {
     '/mienMsg': withArgs(scaffold('MienMsgPage')),
     '/messagePage': withArgs(scaffold('MessagePage')),
     '/scanPage': plain(scaffold('ScanPage')),
-    '/oralArithmetic': plain(scaffold('OralArithmeticPage')),
-    '/oralFree': plain(scaffold('FreeOralPage')),
-    '/oralOperation': withArgs(scaffold('OperationPage')),
-    '/timeChallengePage': withArgs(scaffold('TimeChallengePage')),
-    '/challengeOperation': withArgs(scaffold('ChallengeOperationPage')),
-    '/rankingResult': withArgs(scaffold('RankingResultPage')),
+    '/oralArithmetic': plain(OralArithmeticPage),
+    '/oralFree': plain(FreeOralPage),
+    '/oralOperation': withArgs(OperationPage),
+    '/timeChallengePage': withArgs(TimeChallengePage),
+    '/challengeOperation': withArgs(ChallengeOperationPage),
+    '/rankingResult': withArgs(RankingResultPage),
     '/experiencePage': plain(scaffold('ExperiencePage')),
     '/subCommonPage': withArgs(scaffold('SubCommonPage')),
   };
