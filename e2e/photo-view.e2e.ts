@@ -16,6 +16,8 @@ async function startApp(page: Page, server: Server) {
 async function open(page: Page, params: { images: string[]; index: number; needSave?: boolean }) {
   await page.evaluate((p) => window.velunarTest!.openPhotoView(p), params);
   await expect(viewer(page)).toBeVisible();
+  // A finger on a page still fading in reaches nothing: wait until the viewer has arrived, as a user would.
+  await expect(page.locator('[data-nav-entry]').last()).toHaveAttribute('data-nav-status', 'idle');
 }
 
 /** The picture whose page fills the screen. */

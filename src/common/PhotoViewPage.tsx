@@ -169,6 +169,12 @@ export function PhotoViewPage({ arguments: args }: PhotoViewPageProps): ReactNod
     if (e.type === 'pointercancel' && !p.moved && !p.long && e.timeStamp - p.at >= 300) return;
     press.current = null;
     clearTimeout(p.timer);
+    // Held long enough but the timer has not run yet (a busy page): still a long press, never a tap.
+    if (!p.moved && !p.long && e.type === 'pointerup' && e.timeStamp - p.at >= LONG_PRESS_MS) {
+      p.long = true;
+      void longPress();
+      return;
+    }
     if (p.moved || p.long || e.type !== 'pointerup') return;
     const prev = lastTap.current;
     if (prev && e.timeStamp - prev.at < DOUBLE_TAP_MS && Math.hypot(prev.x - p.x, prev.y - p.y) < 40) {
