@@ -20,7 +20,7 @@ interface ExtendableEventLike extends Event {
 }
 interface MessageEventLike extends ExtendableEventLike {
   readonly data: unknown;
-  readonly source: { readonly id: string } | null;
+  readonly source: { readonly id: string; readonly url: string } | null;
   readonly ports: readonly MessagePort[];
 }
 interface WorkerScope {
@@ -40,7 +40,11 @@ const gate = new ServingGate(scope.caches, origin, async (id) => (await scope.cl
 
 /** The installer page and its own files, which come from the network as always. */
 function ownFile(pathname: string): boolean {
-  return pathname === '/' || pathname === '/index.html' || pathname === '/sw.js' || pathname.startsWith('/assets/');
+  return installerPage(pathname) || pathname === '/sw.js' || pathname.startsWith('/assets/');
+}
+
+function installerPage(pathname: string): boolean {
+  return pathname === '/' || pathname === '/index.html';
 }
 
 scope.addEventListener('install', (e) => e.waitUntil(scope.skipWaiting()));
@@ -49,8 +53,10 @@ scope.addEventListener('activate', (e) => e.waitUntil(scope.clients.claim()));
 scope.addEventListener('message', (e) => {
   const command = e.data as WorkerCommand | null;
   const port = e.ports[0];
-  const client = e.source?.id;
-  if (!port || !client || command === null || typeof command !== 'object') return;
+  // Only the installer page starts and stops the server, not a page of the build it serves.
+  const source = e.source;
+  if (!port || !source || !installerPage(new URL(source.url).pathname) || command === null || typeof command !== 'object') return;
+  const client = source.id;
   if (command.op === 'start') {
     e.waitUntil(
       gate
