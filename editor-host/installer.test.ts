@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { CHANNEL, type HostReply } from '../src/lib/editor/protocol';
+import { CHANNEL, type HostReply, type StartOutcome } from '../src/lib/editor/protocol';
 import { BuildStore } from './buildStore';
 import { createInstaller } from './installer';
 import { MemoryCaches } from './memoryCaches';
@@ -12,8 +12,13 @@ const stranger = { name: 'other window' } as unknown as MessageEventSource;
 function setup(framedBy: MessageEventSource | null = parent) {
   const sent: { reply: HostReply; origin: string }[] = [];
   const store = new BuildStore(new MemoryCaches(), 'http://127.0.0.1:9123');
-  const handle = createInstaller({ appOrigin: APP, parent: framedBy, store, post: (reply, origin) => sent.push({ reply, origin }) });
-  return { sent, store, handle };
+  const server = { starts: 0, stops: 0, outcome: { ok: true } as StartOutcome };
+  const control = {
+    start: async () => (server.starts++, server.outcome),
+    stop: async () => void server.stops++,
+  };
+  const handle = createInstaller({ appOrigin: APP, parent: framedBy, store, server: control, post: (reply, origin) => sent.push({ reply, origin }) });
+  return { sent, store, handle, server };
 }
 
 const pkg = (v: string) => {
@@ -81,5 +86,21 @@ describe('installer page', () => {
     const bad = zipSync({ 'dist_pad/version': strToU8('1'), '../x': strToU8('x') });
     await handle({ origin: APP, source: parent, data: { channel: CHANNEL, op: 'install', id: 3, bytes: bad.buffer } });
     expect(sent.map((s) => s.reply)).toEqual([{ channel: CHANNEL, op: 'installed', id: 3, outcome: { ok: false, reason: 'unsafe-entry' } }]);
+  });
+
+  it('starts and stops the server for the app only, answering each by its id', async () => {
+    const { sent, handle, server } = setup();
+    await handle({ origin: 'http://127.0.0.1:6666', source: parent, data: { channel: CHANNEL, op: 'start', id: 1 } });
+    expect(server.starts).toBe(0);
+    await handle({ origin: APP, source: parent, data: { channel: CHANNEL, op: 'start', id: 2 } });
+    server.outcome = { ok: false, reason: 'in-use' };
+    await handle({ origin: APP, source: parent, data: { channel: CHANNEL, op: 'start', id: 3 } });
+    await handle({ origin: APP, source: parent, data: { channel: CHANNEL, op: 'stop', id: 4 } });
+    expect(sent).toEqual([
+      { reply: { channel: CHANNEL, op: 'started', id: 2, outcome: { ok: true } }, origin: APP },
+      { reply: { channel: CHANNEL, op: 'started', id: 3, outcome: { ok: false, reason: 'in-use' } }, origin: APP },
+      { reply: { channel: CHANNEL, op: 'stopped', id: 4 }, origin: APP },
+    ]);
+    expect(server.stops).toBe(1);
   });
 });

@@ -3,6 +3,7 @@
 import { createElement } from 'react';
 import type { ParamsOf, RouteName } from './common/RouteParams';
 import type { PublicCubit } from './public/PublicCubit';
+import { editorHost } from './platform/editorHost';
 import { APPNavigator } from './tools/APPNavigator';
 import { DownloadTools, type DownloadOutcome } from './tools/DownloadTools';
 import { navigatorKey, slidePageRoute, type StackNavigator } from './ui/navigator';
@@ -12,6 +13,10 @@ export interface AppTestHooks {
   downloadEditor(): Promise<DownloadOutcome | 'no-record'>;
   /** The installed build's state as the session holds it. */
   editorState(): { needUpdate: boolean; devVersion: number | null };
+  /** Starts the editor host's server as a hosting screen does: 'started', or the name of the error it failed with. */
+  startEditorHost(): Promise<string>;
+  /** Stops it as a hosting screen's disposal does. */
+  stopEditorHost(): Promise<void>;
   /** Opens the photo viewer by its route name on the app's navigator (no screen opens it yet). */
   openPhotoView(params: ParamsOf<'/photoView'>): void;
   /** Pushes the test-only page of swipe rows (no screen uses the rows yet). */
@@ -35,6 +40,15 @@ export function exposeTestHooks(session: PublicCubit): void {
       if (!url || !nav) return 'no-record';
       return DownloadTools._getInstance().downloadAndInstall(nav, url, () => session.notifyUpdateSuccess());
     },
+    async startEditorHost() {
+      try {
+        await editorHost().start();
+        return 'started';
+      } catch (e) {
+        return e instanceof Error ? e.name : String(e);
+      }
+    },
+    stopEditorHost: () => editorHost().stop(),
     openPhotoView(params) {
       const nav = navigatorKey.current;
       if (nav) APPNavigator.pushNamed(nav, '/photoView', { params });

@@ -10,15 +10,24 @@ export const CHANNEL = 'velunar-editor-host';
 export type InstallFailure = 'corrupt' | 'unsafe-entry' | 'checksum' | 'too-large' | 'malformed' | 'storage' | 'unreachable';
 export type InstallOutcome = { ok: true; version: string | null } | { ok: false; reason: InstallFailure };
 
+/** in-use: another hosting screen's server is open; unavailable: the host's worker could not be brought up. */
+export type StartFailure = 'in-use' | 'unavailable';
+export type StartOutcome = { ok: true } | { ok: false; reason: StartFailure };
+
 export type HostRequest =
   | { channel: typeof CHANNEL; op: 'install'; id: number; bytes: ArrayBuffer }
-  | { channel: typeof CHANNEL; op: 'readVersion'; id: number };
+  | { channel: typeof CHANNEL; op: 'readVersion'; id: number }
+  /** Starts and stops serving the build (the hosting screen's static server). */
+  | { channel: typeof CHANNEL; op: 'start'; id: number }
+  | { channel: typeof CHANNEL; op: 'stop'; id: number };
 
 export type HostReply =
   | { channel: typeof CHANNEL; op: 'ready' }
   | { channel: typeof CHANNEL; op: 'progress'; id: number; done: number; total: number }
   | { channel: typeof CHANNEL; op: 'installed'; id: number; outcome: InstallOutcome }
   | { channel: typeof CHANNEL; op: 'version'; id: number; version: string | null }
+  | { channel: typeof CHANNEL; op: 'started'; id: number; outcome: StartOutcome }
+  | { channel: typeof CHANNEL; op: 'stopped'; id: number }
   /** The answer to a message that is no request at all (its id, when it had a usable one). */
   | { channel: typeof CHANNEL; op: 'refused'; id: number | null };
 
@@ -40,7 +49,7 @@ export function parseRequest(data: unknown): HostRequest | null {
   const m = obj(data);
   if (!m || !isId(m.id)) return null;
   if (m.op === 'install' && m.bytes instanceof ArrayBuffer) return { channel: CHANNEL, op: 'install', id: m.id, bytes: m.bytes };
-  if (m.op === 'readVersion') return { channel: CHANNEL, op: 'readVersion', id: m.id };
+  if (m.op === 'readVersion' || m.op === 'start' || m.op === 'stop') return { channel: CHANNEL, op: m.op, id: m.id };
   return null;
 }
 
@@ -73,6 +82,14 @@ export function parseReply(data: unknown): AppReply | null {
     const outcome = parseOutcome(m.outcome);
     return outcome && { channel: CHANNEL, op: 'installed', id: m.id, outcome };
   }
+  if (m.op === 'started') {
+    const o = m.outcome as Record<string, unknown> | null;
+    if (o !== null && typeof o === 'object' && o.ok === true) return { channel: CHANNEL, op: 'started', id: m.id, outcome: { ok: true } };
+    if (o !== null && typeof o === 'object' && o.ok === false && (o.reason === 'in-use' || o.reason === 'unavailable'))
+      return { channel: CHANNEL, op: 'started', id: m.id, outcome: { ok: false, reason: o.reason } };
+    return null;
+  }
+  if (m.op === 'stopped') return { channel: CHANNEL, op: 'stopped', id: m.id };
   if (m.op === 'version' && (m.version === null || typeof m.version === 'string')) return { channel: CHANNEL, op: 'version', id: m.id, version: m.version };
   return null;
 }

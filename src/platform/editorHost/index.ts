@@ -1,5 +1,5 @@
 // The editor host: the separate origin that keeps the downloaded editor build and (later) serves it to the
-// editor's web view. The app reaches it only through this interface.
+// editor's web view while a hosting screen has started it. The app reaches it only through this interface.
 import type { InstallOutcome } from '../../lib/editor/protocol';
 import { serviceSlot } from '../service';
 import { webEditorHost } from './web';
@@ -23,6 +23,25 @@ export interface EditorHost {
    * it could not succeed either.
    */
   readVersion(): Promise<string | null>;
+  /**
+   * Starts serving the installed build under `baseUrl` (a hosting screen's static server); resolves once
+   * requests are answered. Rejects with `EditorHostInUse` while another start is open (this app's or another
+   * window's), and with `EditorHostUnreachable` when the host cannot be reached.
+   */
+  start(): Promise<void>;
+  /**
+   * Stops serving. Waits for a start still under way and then closes what it opened; with nothing open it
+   * does nothing. Never rejects.
+   */
+  stop(): Promise<void>;
+}
+
+/** A start while the host's server is already open. */
+export class EditorHostInUse extends Error {
+  constructor() {
+    super('the editor host is already serving');
+    this.name = 'EditorHostInUse';
+  }
 }
 
 /** The host's page did not load or did not answer. */

@@ -1,6 +1,7 @@
 // The app's side of the editor host: a hidden frame of the host's installer page and a checked message channel.
-import { EditorHostUnreachable, type EditorHost, type InstallProgress } from './index';
-import { CHANNEL, parseReply, type HostReply, type HostRequest, type InstallOutcome } from '../../lib/editor/protocol';
+import { EditorHostInUse, EditorHostUnreachable, type EditorHost, type InstallProgress } from './index';
+import { serverLifecycle } from '../../lib/editor/lifecycle';
+import { CHANNEL, parseReply, type HostReply, type HostRequest, type InstallOutcome, type StartOutcome } from '../../lib/editor/protocol';
 
 const LOADED_GRACE_MS = 1500;
 
@@ -96,8 +97,24 @@ export function webEditorHost(origin: string, options: WebEditorHostOptions = {}
     });
   }
 
+  const server = serverLifecycle(
+    () =>
+      request<StartOutcome>(
+        (id) => ({ channel: CHANNEL, op: 'start', id }),
+        [],
+        (r) => (r.op === 'started' ? r.outcome : undefined),
+        { ok: false, reason: 'unavailable' },
+      ),
+    async () => {
+      await request<true>((id) => ({ channel: CHANNEL, op: 'stop', id }), [], (r) => (r.op === 'stopped' ? true : undefined), true);
+    },
+    (reason) => (reason === 'in-use' ? new EditorHostInUse() : new EditorHostUnreachable()),
+  );
+
   return {
     baseUrl,
+    start: server.start,
+    stop: server.stop,
     install(bytes: Uint8Array, onProgress?: InstallProgress) {
       // Hand the whole buffer over when the view covers it; otherwise a copy of just the view.
       const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
