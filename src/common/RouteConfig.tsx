@@ -102,6 +102,7 @@ const AboutPage = lazyPage<PageProps>(() => import('../me/about').then((m) => m.
 const SettingPage = lazyPage<PageProps>(() => import('../me/SettingPage').then((m) => m.SettingPage));
 const EditValuePage = lazyPage<PageProps>(() => import('../me/EditValuePage').then((m) => m.EditValuePage));
 const CodingPage = lazyPage<PageProps>(() => import('../me/CodingPage').then((m) => m.CodingPage));
+const SwtichStudentPage = lazyPage<PageProps>(() => import('../me/SwtichStudentPage').then((m) => m.SwtichStudentPage));
 const FeedBackPage = lazyPage<PageProps>(() => import('../me/feedback').then((m) => m.FeedBack));
 const MsgPage = lazyPage<PageProps>(() => import('../me/MsgPage').then((m) => m.MsgPage));
 
@@ -154,7 +155,7 @@ function buildMeRoute(): RouteTable<MeRouteName> {
     '/feedback': withArgs(FeedBackPage),
     '/msgPage': withArgs(MsgPage),
     '/settingPage': withArgs(SettingPage),
-    '/switchStudentPage': plain(scaffold('SwtichStudentPage')),
+    '/switchStudentPage': plain(SwtichStudentPage),
     '/urlPage': withArgs(scaffold('UrlPage')),
     '/editValue': withArgs(EditValuePage),
     '/codingPage': withArgs(CodingPage),
