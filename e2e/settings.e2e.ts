@@ -174,4 +174,109 @@ test.describe('settings', () => {
     await expect(meTab(page).locator('[data-display-name]')).toHaveText('体验用户');
     expect(await liveSessions(server)).toBe(0);
   });
+
+  test('the coding-platform account: loaded once, the password only in memory and on screen', async ({ page, server }) => {
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await openSettings(page, server);
+    const s = await student(server);
+    const [coding] = await server.control.query<{ kouding_account: string; kouding_password: string }>(
+      'SELECT kouding_account, kouding_password FROM students WHERE id = ?',
+      [s.id],
+    );
+    await server.control.clearRequests();
+    await tap(page, row(page, 'coding'));
+    const codingPage = page.locator('[data-page="扣叮账号"]');
+    await expect(codingPage).toBeVisible();
+    await expect(codingPage.locator('[data-value="扣叮账号"]')).toHaveText(coding!.kouding_account);
+    await expect(codingPage.locator('[data-value="扣叮密码"]')).toHaveText('******');
+    await tap(page, codingPage.locator('[data-value="扣叮密码"]'));
+    await expect(codingPage.locator('[data-value="扣叮密码"]')).toHaveText(coding!.kouding_password);
+    await expect(codingPage.locator('[data-eye]')).toHaveAttribute('data-eye', 'shown');
+    await page.screenshot({ path: `${SHOTS}/coding.png` });
+    const where = await page.evaluate(() => JSON.stringify([location.href, history.state]));
+    expect(where).not.toContain(coding!.kouding_password);
+    expect(logged.join('\n')).not.toContain(coding!.kouding_password);
+    await tap(page, codingPage.getByRole('link'));
+    await expect(toast(page)).toHaveText('已复制');
+
+    // A second visit needs no request.
+    await page.goBack();
+    await expect(codingPage).toHaveCount(0);
+    await tap(page, row(page, 'coding'));
+    await expect(codingPage).toBeVisible();
+    expect(await server.control.requests({ path: '/api/v1.0/kouding_user_info/kouding_user_info' })).toHaveLength(1);
+  });
+
+  test('avatar: the picked picture is uploaded under "正在上传..." and set as the avatar', async ({ page, server }) => {
+    await openSettings(page, server);
+    await server.control.clearRequests();
+    // A real picture, large enough to survive the compressor's scaling.
+    const dataUrl = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 200;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#f5a623';
+      g.fillRect(0, 0, 200, 200);
+      return c.toDataURL('image/png');
+    });
+    const png = Buffer.from(dataUrl.split(',')[1]!, 'base64');
+    await server.control.fault({ path: '/api/v1.0/my/avatar', kind: 'delay', delayMs: 800 });
+    await page.locator('[data-avatar-input]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await expect(page.locator('[data-overlay="loading"]')).toContainText('正在上传...');
+    await expect(toast(page)).toHaveText('头像上传成功!');
+    const [set] = await server.control.requests({ path: '/api/v1.0/my/avatar' });
+    const avatar = (JSON.parse(set!.body!) as { avatar: string }).avatar;
+    expect(avatar).toMatch(/\.png\?imageView2\/1\/w\/400\/h\/400$/);
+    await expect(row(page, 'avatar').locator('img[alt="头像"]')).toHaveAttribute('src', avatar);
+  });
+
+  test('student switching: the current one is marked, another is switched to after the confirmation', async ({ page, server }) => {
+    await openSettings(page, server);
+    await tap(page, row(page, 'student'));
+    const sw = page.locator('[data-page="切换学生"]');
+    await expect(sw.getByText('轻触头像以切换账号')).toBeVisible();
+    await expect(sw.locator('[data-student="王小明"] [data-current]')).toHaveText('当前使用');
+    await expect(sw.locator('[data-student="李小红"]')).toContainText('xs10002');
+    await expect(sw.locator('[data-student="add"]')).toContainText('添加其他账号');
+    await page.screenshot({ path: `${SHOTS}/switch.png` });
+
+    await server.control.clearRequests();
+    await tap(page, sw.locator('[data-student="王小明"]'));
+    await expect(page.getByText('确定切换到下面的学生吗？')).toHaveCount(0);
+    await tap(page, sw.locator('[data-student="李小红"]'));
+    await expect(page.getByText('确定切换到下面的学生吗？')).toBeVisible();
+    await expect(page.getByText('账号：xs10002')).toBeVisible();
+    await tap(page, page.getByText('取消', { exact: true }));
+    expect((await server.control.requests()).filter((r) => r.path.includes('bind_student'))).toHaveLength(0);
+
+    await tap(page, sw.locator('[data-student="李小红"]'));
+    await tap(page, page.getByText('确定', { exact: true }));
+    await expect(sw).toHaveCount(0);
+    await expect(settings(page)).toHaveCount(0);
+    await expect(page.locator('[data-screen="main"]')).toHaveCount(1);
+    expect(await server.control.requests({ path: '/common/v1.0/account/bind_student/1002' })).toHaveLength(1);
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await expect(meTab(page).locator('[data-display-name]')).toHaveText('红红');
+  });
+
+  test('account cancellation: asks with the agreement note, then the sign-in screen is the only screen', async ({ page, server }) => {
+    await openSettings(page, server);
+    await server.control.clearRequests();
+    await tap(page, settings(page).getByRole('button', { name: '注销账号' }));
+    await expect(page.getByText('确定注销账号吗？')).toBeVisible();
+    await expect(page.getByText('注意！注销后无法恢复，请谨慎操作！')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/cancel-dialog.png` });
+    await tap(page, page.getByText('取消', { exact: true }));
+    expect(await server.control.requests({ path: '/common/v1.0/account/logoff' })).toHaveLength(0);
+
+    await tap(page, settings(page).getByRole('button', { name: '注销账号' }));
+    await tap(page, page.getByText('注销', { exact: true }));
+    await expect(toast(page)).toHaveText('账号已注销');
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
+    await expect(page.locator('[data-screen="main"]')).toHaveCount(0);
+    await expect(settings(page)).toHaveCount(0);
+    expect(await server.control.requests({ path: '/common/v1.0/account/logoff' })).toHaveLength(1);
+    expect(await liveSessions(server)).toBe(0);
+  });
 });
