@@ -99,6 +99,10 @@ export async function openPhotoView(nav: StackNavigator, params: ParamsOf<'/phot
   });
 }
 const AboutPage = lazyPage<PageProps>(() => import('../me/about').then((m) => m.About));
+const SettingPage = lazyPage<PageProps>(() => import('../me/SettingPage').then((m) => m.SettingPage));
+const EditValuePage = lazyPage<PageProps>(() => import('../me/EditValuePage').then((m) => m.EditValuePage));
+const CodingPage = lazyPage<PageProps>(() => import('../me/CodingPage').then((m) => m.CodingPage));
+const SwtichStudentPage = lazyPage<PageProps>(() => import('../me/SwtichStudentPage').then((m) => m.SwtichStudentPage));
 const FeedBackPage = lazyPage<PageProps>(() => import('../me/feedback').then((m) => m.FeedBack));
 const MsgPage = lazyPage<PageProps>(() => import('../me/MsgPage').then((m) => m.MsgPage));
 
@@ -150,11 +154,11 @@ function buildMeRoute(): RouteTable<MeRouteName> {
     '/about': plain(AboutPage),
     '/feedback': withArgs(FeedBackPage),
     '/msgPage': withArgs(MsgPage),
-    '/settingPage': withArgs(scaffold('SettingPage')),
-    '/switchStudentPage': plain(scaffold('SwtichStudentPage')),
+    '/settingPage': withArgs(SettingPage),
+    '/switchStudentPage': plain(SwtichStudentPage),
     '/urlPage': withArgs(scaffold('UrlPage')),
-    '/editValue': withArgs(scaffold('EditValuePage')),
-    '/codingPage': withArgs(scaffold('CodingPage')),
+    '/editValue': withArgs(EditValuePage),
+    '/codingPage': withArgs(CodingPage),
   };
 }
 

@@ -42,7 +42,8 @@ export interface RouteParams {
   '/about': undefined;
   '/feedback': { title: string };
   '/msgPage': { title: string; value: string };
-  '/settingPage': { title: string };
+  /** `phone` and `account` are passed along; the page shows the session's own record. */
+  '/settingPage': { title: string; phone: string; account: string };
   '/switchStudentPage': undefined;
   '/urlPage': { url: string };
   '/editValue': { title: string; type: EditEvent };

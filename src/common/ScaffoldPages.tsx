@@ -41,8 +41,4 @@ export const MessagePage = page(() => '互动消息');
 export const ScanPage = page(() => '扫一扫');
 export const ExperiencePage = page(() => '体验课程');
 export const SubCommonPage = page(() => '专题课程');
-export const SettingPage = page((a) => text(a, 'title') ?? '设置');
-export const SwtichStudentPage = page(() => '切换学生');
 export const UrlPage = page(() => '网页');
-export const EditValuePage = page((a) => text(a, 'title') ?? '编辑');
-export const CodingPage = page(() => '编程账号');

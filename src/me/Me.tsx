@@ -82,8 +82,9 @@ function openLogin(nav: StackNavigator): void {
   void nav.push(signInRoute(false));
 }
 
-function openSettings(nav: StackNavigator): void {
-  APPNavigator.pushNamed(nav, '/settingPage', { params: { title: '设置' } });
+function openSettings(nav: StackNavigator, state: PublicCubitState): void {
+  const user = state.user;
+  APPNavigator.pushNamed(nav, '/settingPage', { params: { title: '设置', phone: user?.phone ?? '', account: user?.account ?? '' } });
 }
 
 /** The update check: silent at the tab's creation, with dialogs when the user asks for it. */
@@ -116,7 +117,7 @@ function launchURL(url: string): void {
   device().openUrl(url);
 }
 
-function Avatar({ url, size }: { url: string | null; size: number }) {
+export function Avatar({ url, size }: { url: string | null; size: number }) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const fallback = assetImage('images/default4.png');
   return (
@@ -202,7 +203,7 @@ export function Me() {
       case ClickType.About:
         return APPNavigator.pushNamed(nav, '/msgPage', { params: { title: '关于我们', value: 'about_us' } });
       case ClickType.Setting:
-        return signedIn ? openSettings(nav) : openLogin(nav);
+        return signedIn ? openSettings(nav, cubit.state) : openLogin(nav);
     }
   };
 
@@ -263,7 +264,7 @@ export function Me() {
       <PullToRefresh controller={refresh} enablePullDown={isLogin(state)} enablePullUp={false} onRefresh={onRefresh} triggerDistance={h(100)} waterDropColor="rgba(68, 157, 240, 0.6)" markColor="#ffffff">
         <header style={{ position: 'relative', height: h(450), backgroundImage: `url("${assetImage('images/bg2.png')}")`, backgroundSize: '100% 100%' }}>
           <QirCardView
-            onTap={() => (isLogin(cubit.state) ? openSettings(nav) : openLogin(nav))}
+            onTap={() => (isLogin(cubit.state) ? openSettings(nav, state) : openLogin(nav))}
             color="transparent"
             shadowColor="transparent"
             blurRadius={0}

@@ -211,10 +211,11 @@ export class PublicCubit extends Cubit<PublicCubitState> {
   async getCodingUser(ls?: LoadingState): Promise<void> {
     const result = (await HttpApi.getCodingUrl(ls)).read();
     if (!result.ok) return report(ls, result.state, result.message);
-    ls?.onSuccess?.(undefined);
+    // Kept before the callback, which reads the account from the state.
     this.update((next) => {
       next.codingUser = result.value;
     });
+    ls?.onSuccess?.(undefined);
   }
 
   async checkScratchVersion(ls?: LoadingState): Promise<void> {

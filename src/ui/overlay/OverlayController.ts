@@ -48,13 +48,13 @@ export class OverlayController {
     if (this._view.kind === 'loading') this._set(NONE);
   }
 
-  toast(text: string, toast: ToastKind = 'plain', position: ToastPosition = 'center'): void {
+  toast(text: string, toast: ToastKind = 'plain', position: ToastPosition = 'center', durationMs = TOAST_MS): void {
     const view: OverlayView = { kind: 'toast', id: this._nextId++, text, toast, position };
     this._set(view);
     this._timer = this._timers.setTimeout(() => {
       this._timer = undefined;
       if (this._view === view) this._set(NONE);
-    }, TOAST_MS);
+    }, durationMs);
   }
 
   private _set(view: OverlayView): void {
@@ -77,7 +77,8 @@ export const Toast = {
   show: (text: string): void => overlay.toast(text),
   success: (text: string): void => overlay.toast(text, 'success'),
   error: (text: string): void => overlay.toast(text, 'error'),
-  info: (text: string): void => overlay.toast(text, 'info'),
+  /** A notice; `durationMs` for one shorter or longer than the usual. */
+  info: (text: string, durationMs?: number): void => overlay.toast(text, 'info', 'center', durationMs),
   /** The short toast at the bottom of the screen ("已复制"). */
   bottom: (text: string): void => overlay.toast(text, 'plain', 'bottom'),
 };
