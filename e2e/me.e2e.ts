@@ -1,43 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type Server } from './fixtures';
+import { meTab, openMeTab, signInFromMe, tap } from './meTab';
 
 const PARENT = '13800000001';
 const NO_QR_PARENT = '13800000005';
 const SHOTS = 'test-results/me';
 
 const toast = (page: Page) => page.locator('[data-overlay="toast"]');
-const meTab = (page: Page) => page.locator('[data-tab-page="我的"]');
 const menu = (page: Page, label: string) => meTab(page).locator(`[data-menu="${label}"]`);
-
-/** Taps and lets the app-wide tap throttle run out, so the next tap counts. */
-async function tap(page: Page, target: Locator) {
-  await target.tap();
-  await page.waitForTimeout(550);
-}
-
-/** The app from its start, agreement accepted, on the me tab. */
-async function openMeTab(page: Page, server: Server) {
-  await page.goto(server.appUrl);
-  await tap(page, page.getByText('同意', { exact: true }));
-  await expect(page.locator('[data-screen="main"]')).toBeVisible();
-  await page.getByRole('tab', { name: '我的' }).tap();
-  await expect(meTab(page)).toBeVisible();
-}
-
-/** Signs in from the me tab's avatar, as a parent would, and comes back to the me tab. */
-async function signInFromMe(page: Page, server: Server, phone = PARENT) {
-  await openMeTab(page, server);
-  await tap(page, meTab(page).locator('[data-me-avatar]'));
-  await expect(page.locator('[data-screen="login"]')).toBeVisible();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByPlaceholder('请输入密码').fill('123456');
-  await page.getByText('同意接受').tap();
-  await tap(page, page.getByText('同意', { exact: true }));
-  await tap(page, page.getByText('登录', { exact: true }));
-  await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
-  await page.getByRole('tab', { name: '我的' }).tap();
-  await expect(meTab(page).locator('[data-display-name]')).not.toHaveText('体验用户');
-}
 
 /** A finger pulling the list down from `y` by `distance` px. */
 async function pullDown(page: Page, x: number, y: number, distance: number) {

@@ -1,34 +1,17 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, type Server } from './fixtures';
+import { meTab, signInFromMe, tap } from './meTab';
 
 const PARENT = '13800000001';
 const SHOTS = 'test-results/settings';
 
 const toast = (page: Page) => page.locator('[data-overlay="toast"]');
-const meTab = (page: Page) => page.locator('[data-tab-page="我的"]');
 const settings = (page: Page) => page.locator('[data-page="设置"]');
 const row = (page: Page, name: string) => settings(page).locator(`[data-row="${name}"]`);
 
-/** Taps and lets the app-wide tap throttle run out, so the next tap counts. */
-async function tap(page: Page, target: Locator, wait = 550) {
-  await target.tap();
-  await page.waitForTimeout(wait);
-}
-
 /** Signs in from the me tab as the demo parent and opens 设置. */
 async function openSettings(page: Page, server: Server) {
-  await page.goto(server.appUrl);
-  await tap(page, page.getByText('同意', { exact: true }));
-  await page.getByRole('tab', { name: '我的' }).tap();
-  await tap(page, meTab(page).locator('[data-me-avatar]'));
-  await page.getByPlaceholder('请输入手机号').fill(PARENT);
-  await page.getByPlaceholder('请输入密码').fill('123456');
-  await page.getByText('同意接受').tap();
-  await tap(page, page.getByText('同意', { exact: true }));
-  await tap(page, page.getByText('登录', { exact: true }));
-  await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
-  await page.getByRole('tab', { name: '我的' }).tap();
-  await expect(meTab(page).locator('[data-display-name]')).not.toHaveText('体验用户');
+  await signInFromMe(page, server, PARENT);
   await tap(page, meTab(page).locator('[data-menu="设置"]'));
   await expect(settings(page)).toBeVisible();
 }

@@ -1,20 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, openScene, test } from './fixtures';
+import { touchDrag } from './touch';
 
 const layers = (page: Page) => page.locator('[data-nav-entry]');
 const top = (page: Page) => layers(page).last();
-
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12, stepMs = 16) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    await page.waitForTimeout(stepMs);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Timing of the top entry's running transition, awaited to its end, and where the page then is. */
 function runTransition(page: Page) {

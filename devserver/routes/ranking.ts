@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { OperaTool } from '../../src/common/math/OperationTools';
 import { boundStudentId } from './account';
 import { done, fields } from './body';
+import { seededRandom } from '../../src/common/math/seededRandom';
 
 // The arithmetic rankings: every saved challenge run, the ranking of each kind built from every
 // student's best run, and the head-to-head challenges a student has started against an entry.
@@ -113,20 +114,9 @@ const RIVALS: { id: number; account: string; nickname: string; grade: string | n
   { id: 2008, account: 'ph20008', nickname: '飞飞', grade: '三年级' },
 ];
 
-/** A fixed pseudo-random source, so the seeded questions are the same on every reset. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function seedQuestions(seed: number, count: number): string {
-  const tool = new OperaTool({ random: seeded(seed) });
+  const tool = new OperaTool({ random: seededRandom(seed) });
   return tool.getSubjectsStr(Array.from({ length: count }, () => tool.getKindSubject('challenge')));
 }
 

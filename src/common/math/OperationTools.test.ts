@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compare, demo, MathSubject, OperaTool, type IntegerDraw, type SubjectKind } from './OperationTools';
 import { Stack, StackEmptyException, StackOverFlowException } from './Stack';
+import { seededRandom } from './seededRandom';
 
 // --- scripted draws -------------------------------------------------------------------------------
 
@@ -70,17 +71,6 @@ function evaluate(text: string): { value: number; remainder?: number } {
   return node.remainder ? node : { value: node.value };
 }
 
-/** Mulberry32: reproducible runs. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // --- generation -----------------------------------------------------------------------------------
 
@@ -124,7 +114,7 @@ describe('getRandomSubject', () => {
     expect([0, 0.999].map((r) => at(r)._randomGem())).toEqual([1, 100]);
     expect([0, 0.999].map((r) => at(r)._randomGem({ defaultNum: 10, needPlus: 0 }))).toEqual([0, 9]);
 
-    const tool = new OperaTool({ random: seeded(7) });
+    const tool = new OperaTool({ random: seededRandom(7) });
     const seen = { 2: 0, 3: 0 } as Record<number, number>;
     for (let i = 0; i < 10_000; i++) seen[tool._randomGem({ min: 2, max: 4 })]++;
     expect(Object.keys(seen)).toEqual(['2', '3']);
@@ -279,7 +269,7 @@ describe('question kinds', () => {
   const RUNS = 20_000;
 
   it.each(Object.keys(KINDS) as SubjectKind[])('%s: shape, value and answer', (kind) => {
-    const tool = new OperaTool({ random: seeded(kind.length * 7919) });
+    const tool = new OperaTool({ random: seededRandom(kind.length * 7919) });
     const operatorCounts: Record<string, number> = {};
     const operandCounts = new Set<number>();
     // Plain checks in the loop (expect is slow at this count); the first faults are reported at the end.
@@ -333,7 +323,7 @@ describe('question kinds', () => {
   });
 
   it('allMix and challenge pick the multiplication shape with chance 1/2 and 2/6', () => {
-    const tool = new OperaTool({ random: seeded(99) });
+    const tool = new OperaTool({ random: seededRandom(99) });
     const multiplicationShare = (kind: SubjectKind) => {
       let hits = 0;
       for (let i = 0; i < RUNS; i++) {
