@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { OperaTool } from '../src/common/math/OperationTools';
-import { expect, openScene, test, type Server } from './fixtures';
+import { expect, openScene, settled, test, type Server } from './fixtures';
 
 const DEMO_PHONE = '13800000001';
 const SAVE = '/api/v1.0/ranking/save';
@@ -22,6 +22,7 @@ async function openPractice(page: Page, server: Server): Promise<void> {
   await page.waitForFunction(() => window.velunarTest !== undefined);
   expect(await page.evaluate(() => window.velunarTest!.openRoute('/oralArithmetic'))).toBe(true);
   await expect(page.locator('[data-page="口算练习"]')).toBeVisible();
+  await settled(page);
   // The menu has slid in.
   await expect(page.locator('[data-page="口算练习"]')).toBeInViewport({ ratio: 1 });
 }
@@ -82,9 +83,11 @@ test.describe('arithmetic practice', () => {
     await page.screenshot({ path: 'test-results/arith-menu.png' });
     await page.getByRole('button', { name: '自由练习' }).tap();
     await expect(page.locator('[data-page="自由练习"]')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: 'test-results/arith-free.png' });
     await page.getByRole('button', { name: '加法练习' }).tap();
     await expect(page.locator('[data-page="加法练习"]')).toBeVisible();
+    await settled(page);
     await expect(question(page)).toHaveText(/^\d+ \+ \d+ (\+ \d+ )? = $/);
 
     const first = await question(page).textContent();
@@ -108,6 +111,7 @@ test.describe('arithmetic practice', () => {
     await openPractice(page, server);
     await page.getByRole('button', { name: '50道挑战' }).tap();
     await expect(await rankingRow(page, 1)).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: 'test-results/arith-ranking-100.png' });
     await expect(page.locator('[data-figure="当前排名"]')).toHaveText('5');
     await server.control.clearRequests();
@@ -149,6 +153,7 @@ test.describe('arithmetic practice', () => {
 
     await page.clock.runFor(2000);
     await expect(page.locator('[data-page="挑战结果"]')).toBeVisible();
+    await settled(page);
     await expect(page.getByTestId('result-score')).toHaveText('用时83秒，失误1次');
     // 83 s with one wrong answer beats every seeded run: up from fifth to first.
     await expect(page.getByTestId('best-rank')).toHaveText('1');
@@ -161,12 +166,14 @@ test.describe('arithmetic practice', () => {
     // "再试一次": a plain run of the same kind in the result screen's place.
     await page.getByRole('button', { name: '再试一次' }).tap();
     await expect(page.locator('[data-page="50道挑战"]')).toBeVisible();
+    await settled(page);
     await readyGo(page);
     await expect(page.locator('[data-page="挑战结果"]')).toHaveCount(0);
     await expect(page.getByTestId('challenge-count')).toHaveText('失误:0  剩余:50');
     await page.getByRole('button', { name: '返回' }).tap();
     await page.clock.runFor(1000);
     await expect(page.locator('[data-page="50道挑战排行"]')).toBeVisible();
+    await settled(page);
     await expect(page.locator('[data-figure="当前排名"]')).toHaveText('1');
   });
 
@@ -175,6 +182,7 @@ test.describe('arithmetic practice', () => {
     await openPractice(page, server);
     await page.getByRole('button', { name: '一分钟挑战' }).tap();
     await expect(await rankingRow(page, 1)).toBeVisible();
+    await settled(page);
     // No result yet: the header's placeholders, and a PK button on each top-three row with questions.
     await expect(page.locator('[data-figure="当前排名"]')).toHaveText('-');
     await expect(page.getByText('学生昵称')).toBeVisible();
@@ -212,6 +220,7 @@ test.describe('arithmetic practice', () => {
     // Ticks after the end send nothing more.
     await page.clock.runFor(3000);
     await expect(page.locator('[data-page="挑战结果"]')).toBeVisible();
+    await settled(page);
     await expect(page.getByTestId('result-score')).toHaveText('共答对：2道题');
     expect(await server.control.requests({ path: SAVE })).toHaveLength(1);
   });
@@ -249,6 +258,7 @@ test.describe('arithmetic practice', () => {
     expect(body).toMatchObject({ correct_num: 50, error_num: 0, pk_rank_id: target.id, type: 'ORAL_ARITHMETIC_100', questions: target.questions });
     await page.clock.runFor(2000);
     await expect(page.locator('[data-page="挑战结果"]')).toBeVisible();
+    await settled(page);
   });
 
   test('a save reply that comes after the student left opens nothing', async ({ page, server }) => {
@@ -256,6 +266,7 @@ test.describe('arithmetic practice', () => {
     await openPractice(page, server);
     await page.getByRole('button', { name: '一分钟挑战' }).tap();
     await expect(await rankingRow(page, 1)).toBeVisible();
+    await settled(page);
     await server.control.fault({ path: SAVE, kind: 'delay', delayMs: 1500 });
     await pauseClock(page);
     await page.getByRole('button', { name: '开始挑战' }).tap();
@@ -267,10 +278,12 @@ test.describe('arithmetic practice', () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await page.clock.runFor(1000);
     await expect(page.locator('[data-page="一分钟挑战排行"]')).toBeVisible();
+    await settled(page);
     // The delayed reply arrives while the rankings are on top: they stay.
     await page.waitForTimeout(2500);
     await page.clock.runFor(2000);
     await expect(page.locator('[data-page="一分钟挑战排行"]')).toBeVisible();
+    await settled(page);
     await expect(page.locator('[data-page="挑战结果"]')).toHaveCount(0);
   });
 });

@@ -92,4 +92,9 @@ export async function openScene(page: Page, server: Server, scene: string): Prom
   await page.goto(`${server.appUrl}/harness.html?scene=${encodeURIComponent(scene)}`);
 }
 
+/** Waits until the page on top has finished sliding in: a tap during the slide can land beside its target. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('[data-nav-entry]').last()).toHaveAttribute('data-nav-status', 'idle');
+}
+
 export { expect };
