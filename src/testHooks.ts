@@ -23,6 +23,8 @@ export interface AppTestHooks {
   openSwipeRows(): Promise<void>;
   /** Opens a page that takes no parameters on the app's navigator, as a screen would (the learning tab's entries). */
   openRoute(name: RouteName): boolean;
+  /** Pushes a lesson room on the app's navigator as the tabs will (they are not built yet). */
+  openLessonRoom(room: { kind: 'learn'; uuid: string; isTopic: boolean } | { kind: 'homework'; uuid: string; isFinished: boolean }): Promise<void>;
 }
 
 declare global {
@@ -59,6 +61,18 @@ export function exposeTestHooks(session: PublicCubit): void {
       if (nav) void nav.push(slidePageRoute(() => createElement(LeftScrollTestPage)));
     },
     editorState: () => ({ needUpdate: session.state.needUpdate, devVersion: session.state.versonBean?.devVersion ?? null }),
+    async openLessonRoom(room) {
+      const nav = navigatorKey.current;
+      if (!nav) return;
+      const { HomeworkClassRoom, LearnRoom } = await import('./scratch/room/rooms');
+      if (room.kind === 'learn') {
+        await LearnRoom.preload();
+        void nav.push(slidePageRoute(() => createElement(LearnRoom, { uuid: room.uuid, freeNav: true, isTopic: room.isTopic })));
+      } else {
+        await HomeworkClassRoom.preload();
+        void nav.push(slidePageRoute(() => createElement(HomeworkClassRoom, { uuid: room.uuid, isFinished: room.isFinished })));
+      }
+    },
     openRoute(name) {
       const nav = navigatorKey.current;
       if (!nav) return false;
