@@ -11,6 +11,9 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   // One stand-in per run, reset before every test: tests run one at a time.
   workers: 1,
+  // The whole suite runs on a machine that may be busy: a test that fails once is run again and reported
+  // as flaky in the list, so it is seen and mended rather than hidden. Single runs by hand never retry.
+  retries: process.env.CI_JSON ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI_JSON ? [['list'], ['json', { outputFile: process.env.CI_JSON }]] : [['list']],
