@@ -75,6 +75,27 @@ describe('web camera choosers', () => {
     expect(document.querySelectorAll('input').length).toBe(0);
   });
 
+  it('opens the chooser with showPicker where there is one, without a click a tap could swallow', async () => {
+    const shown: HTMLInputElement[] = [];
+    const proto = HTMLInputElement.prototype as { showPicker?: () => void };
+    proto.showPicker = function (this: HTMLInputElement) {
+      shown.push(this);
+    };
+    let clicks = 0;
+    const onClick = () => clicks++;
+    document.addEventListener('click', onClick, true);
+    try {
+      const result = webCamera({ document }).capturePhoto();
+      expect(shown).toHaveLength(1);
+      expect(clicks).toBe(0);
+      choose(shown[0]!, photo);
+      expect(await result).toBe(photo);
+    } finally {
+      delete proto.showPicker;
+      document.removeEventListener('click', onClick, true);
+    }
+  });
+
   it('a change after a cancel changes nothing', async () => {
     const cam = webCamera({ document });
     const opened = nextInput();

@@ -47,7 +47,16 @@ export function webCamera(browser: CameraBrowser = defaultBrowser()): CameraServ
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => finish(null));
       doc.body.appendChild(input);
-      // Called within the user's tap: a browser opens a chooser only then.
+      // Called within the user's tap: a browser opens a chooser only then. `showPicker` opens it without a
+      // click event, which the tap that got us here may still be waiting to swallow (its stray click).
+      if (typeof input.showPicker === 'function') {
+        try {
+          input.showPicker();
+          return;
+        } catch {
+          // Refused (no longer within the tap, say): the click below is the browser's older road.
+        }
+      }
       input.click();
     });
 
