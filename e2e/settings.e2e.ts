@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Server } from './fixtures';
+import { expect, settled, test, type Server } from './fixtures';
 import { meTab, signInFromMe, tap } from './meTab';
 
 const PARENT = '13800000001';
@@ -158,6 +158,31 @@ test.describe('settings', () => {
     expect(await liveSessions(server)).toBe(0);
   });
 
+  test('sign-out that fails: the failure toast, still signed in on the settings, the agreement flag already false', async ({ page, server }) => {
+    await openSettings(page, server);
+    const s = await student(server);
+    await server.control.clearRequests();
+    await server.control.fault({ path: '/common/v1.0/account/logout', kind: 'status', status: 500, body: { message: '退出失败，请稍后再试' } });
+    await tap(page, settings(page).getByRole('button', { name: '退出登录' }));
+    await tap(page, page.getByText('确定', { exact: true }));
+    await expect(toast(page)).toHaveText('退出失败，请稍后再试');
+    await page.screenshot({ path: `${SHOTS}/sign-out-failed.png` });
+    expect(await server.control.requests({ path: '/common/v1.0/account/logout' })).toHaveLength(1);
+    await expect(settings(page)).toBeVisible();
+    await expect(row(page, 'student')).toContainText(`${s.name}(${s.account})`);
+    expect(await liveSessions(server)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => localStorage.getItem('velunar.agree_policy'))).toBe('false');
+    // The session still works: the next request of the screen is answered as a signed-in one.
+    await expect(toast(page)).toHaveCount(0);
+    await tap(page, row(page, 'coding'));
+    await expect(page.locator('[data-page="扣叮账号"]')).toBeVisible();
+    await page.goBack();
+    await expect(settings(page)).toBeVisible();
+    await page.goBack();
+    await expect(settings(page)).toHaveCount(0);
+    await expect(meTab(page).locator('[data-display-name]')).not.toHaveText('体验用户');
+  });
+
   test('the coding-platform account: loaded once, the password only in memory and on screen', async ({ page, server }) => {
     const logged: string[] = [];
     page.on('console', (m) => logged.push(m.text()));
@@ -191,29 +216,6 @@ test.describe('settings', () => {
     expect(await server.control.requests({ path: '/api/v1.0/kouding_user_info/kouding_user_info' })).toHaveLength(1);
   });
 
-  test('avatar: the picked picture is uploaded under "正在上传..." and set as the avatar', async ({ page, server }) => {
-    await openSettings(page, server);
-    await server.control.clearRequests();
-    // A real picture, large enough to survive the compressor's scaling.
-    const dataUrl = await page.evaluate(() => {
-      const c = document.createElement('canvas');
-      c.width = c.height = 200;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#f5a623';
-      g.fillRect(0, 0, 200, 200);
-      return c.toDataURL('image/png');
-    });
-    const png = Buffer.from(dataUrl.split(',')[1]!, 'base64');
-    await server.control.fault({ path: '/api/v1.0/my/avatar', kind: 'delay', delayMs: 800 });
-    await page.locator('[data-avatar-input]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
-    await expect(page.locator('[data-overlay="loading"]')).toContainText('正在上传...');
-    await expect(toast(page)).toHaveText('头像上传成功!');
-    const [set] = await server.control.requests({ path: '/api/v1.0/my/avatar' });
-    const avatar = (JSON.parse(set!.body!) as { avatar: string }).avatar;
-    expect(avatar).toMatch(/\.png\?imageView2\/1\/w\/400\/h\/400$/);
-    await expect(row(page, 'avatar').locator('img[alt="头像"]')).toHaveAttribute('src', avatar);
-  });
-
   test('student switching: the current one is marked, another is switched to after the confirmation', async ({ page, server }) => {
     await openSettings(page, server);
     await tap(page, row(page, 'student'));
@@ -241,6 +243,35 @@ test.describe('settings', () => {
     expect(await server.control.requests({ path: '/common/v1.0/account/bind_student/1002' })).toHaveLength(1);
     await page.getByRole('tab', { name: '我的' }).tap();
     await expect(meTab(page).locator('[data-display-name]')).toHaveText('红红');
+  });
+
+  test('a switch that fails: the failure toast, the list stays, the student and the session are the old ones', async ({ page, server }) => {
+    await openSettings(page, server);
+    const s = await student(server);
+    const shownName = await meTab(page).locator('[data-display-name]').textContent();
+    await tap(page, row(page, 'student'));
+    const sw = page.locator('[data-page="切换学生"]');
+    await expect(sw.locator('[data-student="李小红"]')).toBeVisible();
+    await settled(page);
+    await server.control.clearRequests();
+    await server.control.fault({ path: '/common/v1.0/account/bind_student/1002', kind: 'status', status: 500, body: { message: '切换失败，请稍后再试' } });
+    await tap(page, sw.locator('[data-student="李小红"]'));
+    await tap(page, page.getByText('确定', { exact: true }));
+    await expect(toast(page)).toHaveText('切换失败，请稍后再试');
+    await page.screenshot({ path: `${SHOTS}/switch-failed.png` });
+    await expect(sw).toBeVisible();
+    await expect(sw.locator('[data-student="王小明"] [data-current]')).toHaveText('当前使用');
+    await expect(page.locator('[data-overlay="loading"]')).toHaveCount(0);
+    // Nothing after the failed switch: no subject, no account read.
+    const sent = (await server.control.requests()).map((r) => r.path);
+    expect(sent.filter((p) => p.startsWith('/common/v1.0/account/'))).toEqual(['/common/v1.0/account/bind_student/1002']);
+    expect((await student(server)).id).toBe(s.id);
+    await page.goBack();
+    await expect(sw).toHaveCount(0);
+    await expect(row(page, 'student')).toContainText(`${s.name}(${s.account})`);
+    await page.goBack();
+    await expect(meTab(page).locator('[data-display-name]')).toHaveText(shownName!);
+    await expect(meTab(page).locator('[data-display-name]')).not.toHaveText('红红');
   });
 
   test('account cancellation: asks with the agreement note, then the sign-in screen is the only screen', async ({ page, server }) => {

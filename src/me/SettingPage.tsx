@@ -13,9 +13,11 @@ import { QirScaleClick } from '../common/QirScaleClick';
 import { signInRoute } from '../common/RouteConfig';
 import type { PageProps } from '../common/ScaffoldPages';
 import { useMienCubit } from '../home/cubit/MienCubit';
+import { camera } from '../platform/camera';
 import { PublicCubitState, usePublicCubit, usePublicState, type PublicCubit } from '../public/PublicCubit';
 import { APPNavigator } from '../tools/APPNavigator';
 import { ClickManager } from '../tools/ClickManager';
+import { GalleryAsset, ImageChooseManager } from '../tools/ImageChooseManager';
 import { SpTools } from '../tools/SpTools';
 import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign, COLORS } from '../ui/design';
 import { showDialog, showSheet, useNavigator, useRoute, type StackNavigator } from '../ui/navigator';
@@ -81,6 +83,17 @@ function useActions(cubit: PublicCubit, nav: StackNavigator) {
       },
     );
 
+  const changeAvatar = async () => {
+    // Only read here: the chooser asks, after the user has been told why.
+    if ((await camera().permissionStatus()) !== 'granted') {
+      const sure = await showDialog<boolean>(nav, (d) => <CommonDialog message="需要相机和相册使用权限，以便于您修改头像" onSure={() => d.pop(true)} onCancle={() => d.pop(false)} />);
+      if (sure !== true) return;
+    }
+    const chosen = await ImageChooseManager._getInstance().showDialog(nav);
+    if (typeof chosen === 'string') Toast.error(chosen);
+    else if (chosen instanceof GalleryAsset) await uploadAvatar(chosen.file);
+  };
+
   const signOut = async () => {
     if ((await showDialog<boolean>(nav, (d) => <CommonDialog message="确定退出登录吗？" onSure={() => d.pop(true)} onCancle={() => d.pop(false)} />)) !== true) return;
     // The agreement is asked again at the next sign-in, whether or not the request goes through.
@@ -118,7 +131,7 @@ function useActions(cubit: PublicCubit, nav: StackNavigator) {
     await nav.resetTo(signInRoute(false));
   };
 
-  return { pickSex, coding, uploadAvatar, signOut, cancelAccount };
+  return { pickSex, coding, changeAvatar, signOut, cancelAccount };
 }
 
 function CancellationNote({ nav }: { nav: StackNavigator }) {
@@ -186,7 +199,6 @@ function SettingBody({ title }: { title: string }) {
   const cubit = usePublicCubit();
   const state = usePublicState();
   const actions = useActions(cubit, nav);
-  const picker = useRef<HTMLInputElement>(null);
   // The throttle's window is app-wide, so a fresh stand-in at each build is the same throttle.
   const codingTap = ClickManager.getInstance().throttle(actions.coding, 500);
   const user = state.user;
@@ -242,7 +254,7 @@ function SettingBody({ title }: { title: string }) {
         {section('学生信息', '如真实姓名有误，请联系老师修改')}
         {plainRow(`${user?.name ?? ''}(${user?.account ?? ''})`, { needTap: true, name: 'student', onTap: () => APPNavigator.pushNamed(nav, '/switchStudentPage') })}
         <GetLine />
-        {otherRow('头像', <Avatar url={user?.avatar ?? null} size={w(80)} />, () => picker.current?.click(), 'avatar')}
+        {otherRow('头像', <Avatar url={user?.avatar ?? null} size={w(80)} />, () => void actions.changeAvatar(), 'avatar')}
         <GetLine />
         {otherRow('昵称', valueText(nicknameText(user?.nickname)), () => APPNavigator.pushNamed(nav, '/editValue', { params: { title: '修改昵称', type: 'modifyNickName' } }), 'nickname')}
         <GetLine />
@@ -269,18 +281,6 @@ function SettingBody({ title }: { title: string }) {
         <div style={{ height: h(40) }} />
         <div style={{ height: h(30) }} />
       </div>
-      <input
-        ref={picker}
-        type="file"
-        accept="image/*"
-        data-avatar-input
-        hidden
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          e.target.value = '';
-          if (file) void actions.uploadAvatar(file);
-        }}
-      />
     </div>
   );
 }

@@ -1,0 +1,31 @@
+// The phone's camera and photo album as the app reaches them: the camera permission, one photo taken and
+// one picture picked. The browser's implementation is in web.ts; tests use fake.ts.
+import { serviceSlot } from '../service';
+import { webCamera } from './web';
+
+export { albumName } from './albumName';
+
+/** The camera permission as the platform holds it; `prompt`: the user has not decided yet. */
+export type CameraPermission = 'granted' | 'denied' | 'prompt';
+
+export interface CameraService {
+  /** The camera permission's status, read without asking the user anything. */
+  permissionStatus(): Promise<CameraPermission>;
+  /** Asks for the camera where the platform asks; true when photos may be taken. */
+  request(): Promise<boolean>;
+  /** One photo from the back lens; null when the camera was left without one. */
+  capturePhoto(): Promise<File | null>;
+  /** One picture from the phone's pictures; null when the picker was closed without a choice. */
+  pickImage(): Promise<File | null>;
+}
+
+const slot = serviceSlot<CameraService>(() => webCamera());
+
+export function camera(): CameraService {
+  return slot.get();
+}
+
+/** Puts `impl` in place of the platform's camera (tests); gives back the function that restores it. */
+export function replaceCamera(impl: CameraService): () => void {
+  return slot.replace(impl);
+}
