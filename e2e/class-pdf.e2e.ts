@@ -105,8 +105,11 @@ test.describe('lesson summary', () => {
     expect(await inkedPixels(page, 2)).toBe(0);
     await page.screenshot({ path: 'test-results/class-pdf-page1.png' });
 
-    // The engine came with the screen, not with the app's start.
-    expect((await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))).some((p) => PDF_ENGINE.test(p))).toBe(true);
+    // The engine came with the screen, not with the app's start; the cover's Chinese title took its
+    // character map from the app's own files.
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name)));
+    expect(fetched.some((u) => PDF_ENGINE.test(u.pathname))).toBe(true);
+    expect(fetched.filter((u) => /\/UniGB-UCS2-H-[^/]*\.bcmap$/.test(u.pathname)).map((u) => u.origin)).toEqual([server.appUrl]);
 
     // Swiping on shows the next pages, one page a swipe.
     await swipeTo(page, 1);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../demo';
 import type { DevServer } from '../server';
@@ -12,8 +13,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+const CMAPS = `${fileURLToPath(new URL('../../node_modules/pdfjs-dist/cmaps/', import.meta.url))}`;
+
 async function textOf(bytes: Uint8Array): Promise<string[]> {
-  const doc = await getDocument({ data: bytes, isEvalSupported: false, verbosity: VerbosityLevel.ERRORS }).promise;
+  const doc = await getDocument({ data: bytes, isEvalSupported: false, cMapUrl: CMAPS, verbosity: VerbosityLevel.ERRORS }).promise;
   const pages: string[] = [];
   for (let i = 1; i <= doc.numPages; i++) {
     const content = await (await doc.getPage(i)).getTextContent();
@@ -40,6 +43,7 @@ describe('lesson summaries on the object store', () => {
     const pages = await textOf(bytes);
     expect(pages).toHaveLength(3);
     expect(pages[0]).toContain('Course c01');
+    expect(pages[0]).toContain('《小猫探险记》课程总结');
     expect(pages[1]).toContain('What we learned');
   });
 
@@ -50,11 +54,11 @@ describe('lesson summaries on the object store', () => {
   });
 
   it('writes a cross-reference table whose offsets point at their objects', () => {
-    const pdf = buildPdf(summaryPages('c01')).toString('latin1');
+    const pdf = buildPdf(summaryPages('c01', '小猫探险记')).toString('latin1');
     const xref = Number(/startxref\n(\d+)/.exec(pdf)![1]);
     expect(pdf.slice(xref, xref + 4)).toBe('xref');
     const entries = [...pdf.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    expect(entries.length).toBe(10);
+    expect(entries.length).toBe(13);
     entries.forEach((offset, i) => expect(pdf.slice(offset).startsWith(`${i + 1} 0 obj\n`)).toBe(true));
   });
 

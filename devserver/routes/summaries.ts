@@ -78,6 +78,13 @@ class Canvas {
     return this;
   }
 
+  /** Chinese text in the reader's own Song face ("F3", not embedded), written in UCS-2. */
+  chineseText(x: number, y: number, size: number, value: string, c: Rgb): this {
+    const hex = [...value].map((ch) => (ch.codePointAt(0)! <= 0xffff ? ch.codePointAt(0)! : 0x3f).toString(16).padStart(4, '0')).join('');
+    this.fill(c).ops.push(`BT /F3 ${size} Tf ${Canvas.n(x)} ${Canvas.n(y)} Td <${hex.toUpperCase()}> Tj ET`);
+    return this;
+  }
+
   /** Latin text in Helvetica ("F1") or Helvetica-Bold ("F2"). */
   text(x: number, y: number, size: number, value: string, c: Rgb, bold = false): this {
     const escaped = value.replace(/[\\()]/g, (m) => `\\${m}`);
@@ -104,13 +111,14 @@ function footer(c: Canvas, page: number, pages: number): Canvas {
   return c.text(PAGE_WIDTH / 2 - 14, 40, 14, `${page} / ${pages}`, GREY);
 }
 
-function coverPage(course: string): Canvas {
+function coverPage(course: string, title: string): Canvas {
   const c = new Canvas().rect(0, 0, PAGE_WIDTH, PAGE_HEIGHT, SKY);
   c.circle(470, 720, 70, YELLOW).circle(90, 160, 50, [221, 238, 253]).circle(520, 260, 30, [255, 217, 226]);
-  c.roundRect(60, 380, 475, 240, 28, WHITE);
-  c.text(100, 540, 40, 'Lesson Summary', INK, true);
-  c.text(100, 490, 22, `Course ${course}`, BLUE);
-  c.text(100, 440, 16, 'Look back at what you built today.', GREY);
+  c.roundRect(60, 380, 475, 270, 28, WHITE);
+  c.chineseText(100, 590, 24, `《${title}》课程总结`, BLUE);
+  c.text(100, 530, 40, 'Lesson Summary', INK, true);
+  c.text(100, 485, 22, `Course ${course}`, BLUE);
+  c.text(100, 435, 16, 'Look back at what you built today.', GREY);
   // A row of code blocks under the card.
   c.roundRect(110, 300, 110, 44, 12, YELLOW).roundRect(240, 300, 110, 44, 12, GREEN).roundRect(370, 300, 110, 44, 12, PINK);
   return c;
@@ -152,24 +160,31 @@ function tryItPage(): Canvas {
 }
 
 /** The pages of a course's summary. */
-export function summaryPages(course: string): string[] {
-  const pages = [coverPage(course), learnedPage(), tryItPage()];
+export function summaryPages(course: string, title: string): string[] {
+  const pages = [coverPage(course, title), learnedPage(), tryItPage()];
   return pages.map((p, i) => footer(p, i + 1, pages.length).toString());
 }
 
 /** A complete PDF file of these page contents, with a correct cross-reference table. */
 export function buildPdf(pages: readonly string[]): Buffer {
   const objects: string[] = [];
-  const pageIds = pages.map((_, i) => 5 + i * 2);
+  const pageIds = pages.map((_, i) => 8 + i * 2);
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
   objects[2] = `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`;
   objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
   objects[4] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>';
+  // A Chinese face the reader supplies, reached through a predefined character map (as many summaries do).
+  objects[5] = '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>';
+  objects[6] =
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> ' +
+    '/DW 1000 /FontDescriptor 7 0 R >>';
+  objects[7] =
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>';
   pages.forEach((content, i) => {
     const id = pageIds[i];
     objects[id] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] ` +
-      `/Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${id + 1} 0 R >>`;
+      `/Resources << /Font << /F1 3 0 R /F2 4 0 R /F3 5 0 R >> >> /Contents ${id + 1} 0 R >>`;
     objects[id + 1] = `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`;
   });
   let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
@@ -189,12 +204,18 @@ export function buildPdf(pages: readonly string[]): Buffer {
 export const SUMMARY_CHUNKS = 10;
 export const SUMMARY_CHUNK_GAP_MS = 120;
 
+interface CourseRecord {
+  course_uuid: string;
+  course_title?: string | null;
+  courseware?: string | null;
+}
+
 /** The object-store paths of the summaries that the course records name, with their course. */
-function summaryPaths(): Map<string, string> {
-  const stages = JSON.parse(readRecordFixture('getHomeData')) as { student_course_list?: { course_uuid: string; courseware?: string | null }[] | null }[];
-  const paths = new Map<string, string>();
+function summaryPaths(): Map<string, CourseRecord> {
+  const stages = JSON.parse(readRecordFixture('getHomeData')) as { student_course_list?: CourseRecord[] | null }[];
+  const paths = new Map<string, CourseRecord>();
   for (const course of stages.flatMap((s) => s.student_course_list ?? [])) {
-    if (course.courseware?.startsWith(`${OSS_HOST_PLACEHOLDER}/`)) paths.set(course.courseware.slice(OSS_HOST_PLACEHOLDER.length), course.course_uuid);
+    if (course.courseware?.startsWith(`${OSS_HOST_PLACEHOLDER}/`)) paths.set(course.courseware.slice(OSS_HOST_PLACEHOLDER.length), course);
   }
   return paths;
 }
@@ -217,7 +238,7 @@ export const summaryRoutes: RouteModule = {
     const files = new Map<string, Buffer>();
     for (const [path, course] of summaryPaths()) {
       // One file per known course, made once: the store's memory stays bounded.
-      files.set(path, buildPdf(summaryPages(course)));
+      files.set(path, buildPdf(summaryPages(course.course_uuid, course.course_title ?? '')));
       oss.get(path, async (_req, reply) => {
         const pdf = files.get(path)!;
         return reply.type('application/pdf').header('content-length', String(pdf.length)).header('cache-control', 'public, max-age=3600').send(paced(pdf));
