@@ -8,6 +8,7 @@ import { mediaRoutes } from './media';
 import { messageRoutes } from './messages';
 import { pipelineRoutes } from './pipeline';
 import { rankingRoutes } from './ranking';
+import { summaryRoutes } from './summaries';
 import { uploadRoutes } from './upload';
 
 // Every module of the stand-ins, in this order: tables are created, seeds run and routes are registered as listed.
@@ -27,6 +28,7 @@ export const routeModules: readonly RouteModule[] = [
   editorRoutes,
   messageRoutes,
   mediaRoutes,
+  summaryRoutes,
   courseRoutes,
   rankingRoutes,
 ];

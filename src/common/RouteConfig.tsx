@@ -78,6 +78,8 @@ const fetched = (page: { preload(): Promise<unknown> }, build: (args?: Parameter
 const BindPhonePage = lazyPage<BindPhoneProps>(() => import('../home/BindPhone').then((m) => m.BindPhone));
 // The viewer brings the zoom library with it: both are fetched only when a picture is opened.
 const PhotoView = lazyPage<PageProps>(() => import('./PhotoViewPage').then((m) => m.PhotoViewPage));
+// The PDF engine is fetched by the page itself, once it is open.
+const ClassPdfPage = lazyPage<PageProps>(() => import('../home/ClassPdfPage').then((m) => m.ClassPdfPage));
 
 /** How long the photo viewer fades in. */
 export const PHOTO_VIEW_FADE_MS = 400;
@@ -129,7 +131,7 @@ function buildHomeRoute(): RouteTable<HomeRouteName> {
     '/login': fetched(LoginPage, () => <LoginPage exitOnClose={false} />),
     '/bindphone': fetched(BindPhonePage, (args) => <BindPhonePage arguments={args} />),
     '/homework': withArgs(scaffold('Homework')),
-    '/classPdfPage': withArgs(scaffold('ClassPdfPage')),
+    '/classPdfPage': withArgs(ClassPdfPage),
     '/photoView': withArgs(PhotoView),
     '/writeScratch': withArgs(scaffold('WriteScratch')),
     // Receives its argument and ignores it.

@@ -32,7 +32,6 @@ const page = (title: (args?: RouteArguments) => string) =>
   };
 
 export const Homework = page((a) => text(a, 'title') ?? '作业');
-export const ClassPdfPage = page(() => '课程总结');
 export const WriteScratch = page((a) => text(a, 'projectName') ?? '作品创作');
 export const FreeCreatePage = page(() => '自由创作');
 export const WrongPage = page(() => '错题本');
