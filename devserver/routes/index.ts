@@ -9,6 +9,7 @@ import { messageRoutes } from './messages';
 import { pipelineRoutes } from './pipeline';
 import { rankingRoutes } from './ranking';
 import { uploadRoutes } from './upload';
+import { vodRoutes } from './vod';
 
 // Every module of the stand-ins, in this order: tables are created, seeds run and routes are registered as listed.
 export const routeModules: readonly RouteModule[] = [
@@ -28,5 +29,6 @@ export const routeModules: readonly RouteModule[] = [
   messageRoutes,
   mediaRoutes,
   courseRoutes,
+  vodRoutes,
   rankingRoutes,
 ];
