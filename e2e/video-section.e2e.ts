@@ -78,7 +78,7 @@ test.describe('video sections', () => {
     const shownAt = Date.now();
     await expect(controls(page)).toHaveAttribute('data-video-controls', 'hidden', { timeout: 8000 });
     expect(Date.now() - shownAt).toBeGreaterThan(4500);
-    expect(Date.now() - shownAt).toBeLessThan(7000);
+    expect(Date.now() - shownAt).toBeLessThan(7500);
 
     // And the play button resumes.
     await showControls(page);

@@ -313,7 +313,7 @@ export abstract class LessonCourseCubit<S extends LessonCourseState> extends Cub
     await lessonDeps.pause(PLAY_AUTH_PAUSE_MS);
     const wanted = () => !this.isClosed && fetch === this._playAuthFetch && this.state.isAt(asked.item, asked.task);
     if (!wanted()) return;
-    const read = videoId === null ? null : (await HttpApi.getAliplayer(videoId)).read();
+    const read = videoId === null ? null : await askPlayAuth(videoId);
     if (!wanted()) return;
     this.update((next) => {
       const n = next as Draft<LessonCourseState>;
@@ -324,6 +324,15 @@ export abstract class LessonCourseCubit<S extends LessonCourseState> extends Cub
       n.pageState = PageState.error;
       n.message = VIDEO_FAILED_MESSAGE;
     });
+  }
+}
+
+/** The play-auth reply for `videoId`; null for an id that cannot be a path segment ("." or ".."), never sent. */
+async function askPlayAuth(videoId: string) {
+  try {
+    return (await HttpApi.getAliplayer(videoId)).read();
+  } catch {
+    return null;
   }
 }
 

@@ -7,6 +7,7 @@ import { HttpConfig } from '../../common/net/HttpConfig';
 import { HttpManager } from '../../common/net/HttpManager';
 import type { course_data } from '../../common/net/bean/course_data';
 import { LearnCubit, LearnCubitState } from '../../first/class/LearnCubit';
+import { copyState } from '../../platform/bloc';
 import { lessonDeps, PageState, PLAY_AUTH_PAUSE_MS, videoIdAt, type LessonCourseState } from '../cubit/LessonCourse';
 
 let server: DevServer;
@@ -87,6 +88,15 @@ describe('getVideoPlayAuth', () => {
     server.ctx.faults.push({ path: `${PLAY_AUTH}vod-anim-t01-01`, kind: 'status', ...fault });
     await cubit.getVideoPlayAuth();
     expect(cubit.state).toMatchObject({ pageState: PageState.error, message: '视频获取失败！', playAuth: null });
+  });
+
+  it.each([[''], ['..'], [null]])('an animation video id %j shows the error page without a request', async (id) => {
+    const cubit = await topicRoom();
+    const items = cubit.state.drawerListData.map((item, i) => (i === 0 ? { ...item, animationVideo: id } : item));
+    cubit.emit(Object.assign(copyState(cubit.state), { drawerListData: items }));
+    await cubit.getVideoPlayAuth();
+    expect(asked()).toEqual([]);
+    expect(cubit.state).toMatchObject({ pageState: PageState.error, message: '视频获取失败！' });
   });
 
   it('a reply for a position the cursor left during the pause is never asked for, and the room stays where it went', async () => {
