@@ -10,6 +10,7 @@ import { pipelineRoutes } from './pipeline';
 import { rankingRoutes } from './ranking';
 import { summaryRoutes } from './summaries';
 import { uploadRoutes } from './upload';
+import { vodRoutes } from './vod';
 
 // Every module of the stand-ins, in this order: tables are created, seeds run and routes are registered as listed.
 export const routeModules: readonly RouteModule[] = [
@@ -30,5 +31,6 @@ export const routeModules: readonly RouteModule[] = [
   mediaRoutes,
   summaryRoutes,
   courseRoutes,
+  vodRoutes,
   rankingRoutes,
 ];

@@ -293,4 +293,58 @@ export abstract class LessonCourseCubit<S extends LessonCourseState> extends Cub
     const loaded = await this.state.getStudentCourseTaskList(clientSign, ls);
     this.emit(loaded);
   }
+
+  // ---- video sections: the play-auth record of the video at the cursor ----
+
+  /** Counts the play-auth fetches, so the reply of one that a later fetch replaced can be told. */
+  private _playAuthFetch = 0;
+
+  /**
+   * Fetches the play-auth record of the video at the cursor into `playAuth`. It is cleared first, so the
+   * video page shows its loading view and lets the old video go; a failure shows the error page. A reply
+   * that comes back after the cursor moved, or after a newer fetch began, is dropped: applying it would put
+   * the room back on the video it left.
+   */
+  async getVideoPlayAuth(): Promise<void> {
+    const asked = this.state.cursor;
+    const fetch = ++this._playAuthFetch;
+    this.update((n) => void ((n as Draft<LessonCourseState>).playAuth = null));
+    const videoId = videoIdAt(this.state.drawerListData, asked);
+    await lessonDeps.pause(PLAY_AUTH_PAUSE_MS);
+    const wanted = () => !this.isClosed && fetch === this._playAuthFetch && this.state.isAt(asked.item, asked.task);
+    if (!wanted()) return;
+    const read = videoId === null ? null : await askPlayAuth(videoId);
+    if (!wanted()) return;
+    this.update((next) => {
+      const n = next as Draft<LessonCourseState>;
+      if (read?.ok) {
+        n.playAuth = read.value;
+        return;
+      }
+      n.pageState = PageState.error;
+      n.message = VIDEO_FAILED_MESSAGE;
+    });
+  }
+}
+
+/** The play-auth reply for `videoId`; null for an id that cannot be a path segment ("." or ".."), never sent. */
+async function askPlayAuth(videoId: string) {
+  try {
+    return (await HttpApi.getAliplayer(videoId)).read();
+  } catch {
+    return null;
+  }
+}
+
+/** The wait before a video's play-auth request. */
+export const PLAY_AUTH_PAUSE_MS = 500;
+export const VIDEO_FAILED_MESSAGE = '视频获取失败！';
+
+/**
+ * The video id at the cursor: the item's animation video on (item, -1), else the section's video. Null
+ * where there is none to ask for (no such section, or an empty id).
+ */
+export function videoIdAt(items: readonly course_data[], cursor: Cursor): string | null {
+  const id = cursor.task === -1 ? items[cursor.item]?.animationVideo : sectionAt(items, cursor)?.video;
+  return id === null || id === undefined || id === '' ? null : id;
 }
