@@ -7,6 +7,7 @@ import { editorRoutes } from './editor';
 import { mediaRoutes } from './media';
 import { messageRoutes } from './messages';
 import { pipelineRoutes } from './pipeline';
+import { quizRoutes } from './quizzes';
 import { rankingRoutes } from './ranking';
 import { uploadRoutes } from './upload';
 
@@ -28,5 +29,6 @@ export const routeModules: readonly RouteModule[] = [
   messageRoutes,
   mediaRoutes,
   courseRoutes,
+  quizRoutes,
   rankingRoutes,
 ];
