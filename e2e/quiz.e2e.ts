@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { signAt } from '../devserver/testing';
 import { expect, openScene, settled, test, type Server } from './fixtures';
+import { touchDrag } from './touch';
 
 const DEMO_PHONE = '13800000001';
 const SUBMIT = '/api/v1.0/course/submit_exam';
@@ -98,6 +99,10 @@ test.describe('quiz sections', () => {
     await option(page, 'A').tap();
     await option(page, 'B').tap();
     await expect(page.locator('[data-chosen]')).toHaveCount(1);
+    // The pages do not follow a finger: only the buttons move on.
+    await touchDrag(page, { x: 700, y: 250 }, { x: 150, y: 250 }, 6);
+    await page.waitForTimeout(600);
+    await onQuestion(page, 1);
     await nextButton(page).tap();
 
     // Second question, two wide options: the wrong one.
@@ -150,6 +155,11 @@ test.describe('quiz sections', () => {
     await expect(dialog(page).locator('[data-score]')).toHaveText('67%');
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SHOTS}/result-dialog.png` });
+    // Neither a tap beside the card nor the back key closes it.
+    await page.touchscreen.tap(20, 370);
+    await page.goBack().catch(() => null);
+    await page.waitForTimeout(500);
+    await expect(dialog(page)).toBeVisible();
 
     // The analysis opens over the dialog and pages through the questions.
     await dialog(page).getByText('查看解析').tap();
@@ -165,9 +175,9 @@ test.describe('quiz sections', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/analysis-2.png` });
     // A swipe goes on to the third question.
-    const pager = analysis.locator('[data-analysis-pager]');
-    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
+    await touchDrag(page, { x: 700, y: 250 }, { x: 150, y: 250 }, 6);
     await expect(analysis.locator('[data-analysis-mark="2"] [data-current]')).toHaveCount(1);
+    await expect(analysis.locator('[data-analysis-page="2"] [data-analysis="picture"]')).toBeInViewport({ ratio: 0.9 });
     await analysis.getByRole('button', { name: '返回' }).tap();
     await expect(analysis).toHaveCount(0);
     await expect(dialog(page)).toBeVisible();
@@ -199,7 +209,7 @@ test.describe('quiz sections', () => {
     await expect(page.locator('[data-page="lesson-room"] img[src$="/course/scratch/c01/card-01-4.png"]')).toBeAttached();
   });
 
-  test('a one-question quiz: "提交" at once, the voice toggles, a failed hand-in keeps the answer', async ({ page, server }) => {
+  test('a one-question quiz: "提交" at once, the voice toggles, a failed hand-in or finish keeps the answer', async ({ page, server }) => {
     // The demo student stands at the integrated project of 小猫回家.
     await openRoom(page, server, 'c01');
     await onQuestion(page, 1);
@@ -230,6 +240,13 @@ test.describe('quiz sections', () => {
     await expect(dialog(page).locator('[data-score]')).toHaveText('100%');
     const bodies = await submittedBodies(server);
     expect(bodies).toHaveLength(2);
+    // A failed report of the section: the toast, and the quiz back on its first question with its answer.
+    await server.control.fault({ path: FINISH, kind: 'status', status: 500, body: { message: '网络不给力' } });
+    await dialog(page).getByText('完成', { exact: true }).tap();
+    await expect(page.getByText('网络不给力')).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    await onQuestion(page, 1);
+    await expect(option(page, 'A')).toHaveAttribute('data-chosen', 'true');
     expect(bodies[1]).toEqual({
       answer_duration: '',
       course_section_uuid: 'sec-c01-02-2',

@@ -177,9 +177,10 @@ const CONTROL = '#FFAB19';
 const SENSING = '#5CB1D6';
 const EVENTS = '#FFBF00';
 
-const square = (body: string) => svg(300, 300, `<rect width="300" height="300" fill="#F6F6F6"/>${body}`);
-const wide = (body: string) => svg(600, 260, `<rect width="600" height="260" fill="#F6F6F6"/>${body}`);
-const strip = (body: string) => svg(300, 130, `<rect width="300" height="130" fill="#F6F6F6"/>${body}`);
+// Option pictures have no background of their own: the option card's colour shows whether it is chosen.
+const square = (body: string) => svg(300, 300, body);
+const wide = (body: string) => svg(600, 260, body);
+const strip = (body: string) => svg(300, 130, body);
 const category = (fill: string, text: string) => wide(`<circle cx="300" cy="110" r="62" fill="${fill}"/>${label(300, 212, 40, '#333333', text)}`);
 
 /** The pictures of the stored quizzes, by the names the object store gives them. */
