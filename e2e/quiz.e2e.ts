@@ -111,6 +111,8 @@ test.describe('quiz sections', () => {
     await expect(nextButton(page)).toBeDisabled();
     await picturesLoaded(page);
     await option(page, 'B').tap();
+    // Tapping never shifts the pages sideways.
+    await expect(shownPage(page)).toBeInViewport({ ratio: 0.98 });
     await page.screenshot({ path: `${SHOTS}/question-grid2.png` });
     await nextButton(page).tap();
 

@@ -187,7 +187,7 @@ const category = (fill: string, text: string) => wide(`<circle cx="300" cy="110"
 export const QUIZ_PICTURES: Readonly<Record<string, () => string>> = {
   'question/3011': () => questionCard(1200, 220, '小猫向右走，应该选哪块积木？', `${cat(900, 140, 1.3)}${arrow(1070, 140, 150, 0, '#3E76E3')}`),
   'question/3012': () =>
-    questionCard(1200, 220, '“重复执行”积木在哪一类里？', `<path d="M830 60 H1110 V110 H880 V170 H1110 V220 H830 Z" fill="${CONTROL}"/>${label(975, 85, 30, '#FFFFFF', '重复执行')}`),
+    questionCard(1200, 220, '“重复执行”积木在哪一类里？', `<path d="M830 30 H1110 a10 10 0 0 1 10 10 V80 H880 V140 H1110 a10 10 0 0 1 10 10 V180 a10 10 0 0 1 -10 10 H840 a10 10 0 0 1 -10 -10 Z" fill="${CONTROL}"/>${label(975, 55, 30, '#FFFFFF', '重复执行')}`),
   'question/3013': () =>
     svg(
       1000,

@@ -139,7 +139,7 @@ function QuizSection({ cubit }: { cubit: HomeworkClassCubit }): ReactNode {
   const root: CSSProperties = {
     position: 'absolute',
     inset: 0,
-    overflow: 'hidden',
+    overflow: 'clip',
     backgroundImage: `url("${picture('images/test_bg.png')}")`,
     backgroundSize: 'cover',
     backgroundPosition: 'center',
@@ -206,7 +206,8 @@ function QuizSection({ cubit }: { cubit: HomeworkClassCubit }): ReactNode {
         <div style={{ width: Math.max(0, screen.width / 2 - w(100)), flex: 'none' }} />
       </div>
 
-      <div style={{ position: 'absolute', top: h(90), bottom: h(90), left: 0, right: 0, overflow: 'hidden' }}>
+      {/* Clipped, not a scroll box: nothing may scroll the pages sideways but the buttons. */}
+      <div style={{ position: 'absolute', top: h(90), bottom: h(90), left: 0, right: 0, overflow: 'clip' }}>
         {questions.length === 0 ? (
           <div style={{ height: '100%', margin: `0 ${w(30)}px`, background: '#FFFFFF', borderRadius: r(20), overflow: 'hidden' }}>
             {CommonAppBar.noDataBuild('暂无题目')}
@@ -229,7 +230,7 @@ function QuizSection({ cubit }: { cubit: HomeworkClassCubit }): ReactNode {
                 inert={qi !== pager.page}
                 style={{ flex: '0 0 100%', height: '100%', padding: `0 ${w(30)}px`, boxSizing: 'border-box' }}
               >
-                <div style={{ height: '100%', background: '#FFFFFF', borderRadius: r(20), overflow: 'hidden' }}>
+                <div style={{ height: '100%', background: '#FFFFFF', borderRadius: r(20), overflow: 'clip' }}>
                   <QuestionLayout question={question} onChoose={(oi, label) => cubit.chooseAnswer(qi, oi, label)} />
                 </div>
               </div>
