@@ -7,6 +7,7 @@ import { editorRoutes } from './editor';
 import { mediaRoutes } from './media';
 import { messageRoutes } from './messages';
 import { pipelineRoutes } from './pipeline';
+import { quizRoutes } from './quizzes';
 import { rankingRoutes } from './ranking';
 import { summaryRoutes } from './summaries';
 import { uploadRoutes } from './upload';
@@ -31,6 +32,7 @@ export const routeModules: readonly RouteModule[] = [
   mediaRoutes,
   summaryRoutes,
   courseRoutes,
+  quizRoutes,
   vodRoutes,
   rankingRoutes,
 ];

@@ -2,8 +2,12 @@
 // finishing the furthest unlocked section reports it, which unlocks the next one.
 import { useBloc, useBlocState } from '../../platform/bloc';
 import { HttpApi, type Params } from '../../common/net/HttpApi';
-import type { LoadingState } from '../../common/net/ResultData';
+import { HttpResultState, type LoadingState } from '../../common/net/ResultData';
+import { encodeJson } from '../../common/net/codec';
 import type { Examination } from '../../common/net/bean/course_data';
+import type { submit_result } from '../../common/net/bean/submit_result';
+import { submit_test } from '../../common/net/bean/submit_test';
+import { clearedAnswers, collectedAnswers, toggledAnswer, UNFINISHED_QUIZ } from '../test/quizAnswers';
 import { LessonCourseCubit, LessonCourseState, sectionAt, STUDENT_COURSE, type CourseKind } from './LessonCourse';
 
 export { PageLoadingState, PageState } from './LessonCourse';
@@ -61,6 +65,51 @@ export class HomeworkClassCubit extends LessonCourseCubit<HomeworkClassState> {
       return;
     }
     void this.getStudentCourseTaskList(ls);
+  }
+
+  // ---- the quiz of a quiz section ----------------------------------------------------------------
+
+  /** Takes the quiz of the section at the cursor. */
+  loadExamination(): void {
+    const section = sectionAt(this.state.drawerListData, this.state.cursor);
+    this.update((n) => void (n.examination = section?.examination ?? null));
+  }
+
+  /** The quiz afresh: back to the first question, the answers cleared. */
+  resetTestAnswer(): void {
+    this.update((n) => {
+      n.questionIndex = 0;
+      if (n.examination !== null) n.examination = clearedAnswers(n.examination);
+    });
+  }
+
+  chooseTestPage(index: number): void {
+    this.update((n) => void (n.questionIndex = index));
+  }
+
+  /** Chooses an option of a question, or un-chooses it when it is the chosen one. */
+  chooseAnswer(questionIndex: number, optionIndex: number, label: string): void {
+    this.update((n) => {
+      if (n.examination !== null) n.examination = toggledAnswer(n.examination, questionIndex, optionIndex, label);
+    });
+  }
+
+  /** Sends every answer; nothing is sent while a question has none. The graded result goes to `onSuccess`. */
+  async submitTestAnswer(ls: LoadingState<submit_result>): Promise<void> {
+    const answers = collectedAnswers(this.state.examination);
+    if (answers === null) {
+      ls.onError?.(HttpResultState.FAIL, UNFINISHED_QUIZ);
+      return;
+    }
+    const body = submit_test.create({
+      answerDuration: '',
+      courseSectionUuid: sectionAt(this.state.drawerListData, this.state.cursor)?.courseSectionUuid ?? null,
+      studentAnswers: answers,
+    });
+    // The request runs only the overlay callbacks; the outcome is reported here.
+    const reply = (await HttpApi.submitExam(encodeJson(submit_test.toJson(body)), { onStart: ls.onStart, onComplete: ls.onComplete })).read();
+    if (reply.ok) ls.onSuccess?.(reply.value);
+    else ls.onError?.(reply.state, reply.message);
   }
 }
 
