@@ -62,6 +62,15 @@ export class HomeworkClassCubit extends LessonCourseCubit<HomeworkClassState> {
     }
     void this.getStudentCourseTaskList(ls);
   }
+
+  // ---- the editor section ----
+
+  /** Hands in the student's project for a section; `ls.onSuccess` or `ls.onError` follows. Changes no state. */
+  async submitStudentProject(sectionId: string, projectUrl: string, ls: LoadingState): Promise<void> {
+    const reply = (await HttpApi.submitStudentProject({ course_section_uuid: sectionId, project_url: projectUrl, status: 'submit' }, ls)).read();
+    if (reply.ok) ls.onSuccess?.(reply.value);
+    else ls.onError?.(reply.state, reply.message);
+  }
 }
 
 export const useHomeworkClassCubit = () => useBloc(HomeworkClassCubit);

@@ -293,4 +293,13 @@ export abstract class LessonCourseCubit<S extends LessonCourseState> extends Cub
     const loaded = await this.state.getStudentCourseTaskList(clientSign, ls);
     this.emit(loaded);
   }
+
+  // ---- the editor section ----
+
+  /** The editor page said it is ready: its loading view goes. */
+  checkPageLoadingState(): void {
+    this.update((next) => {
+      next.pageLoadingState = PageLoadingState.complete;
+    });
+  }
 }

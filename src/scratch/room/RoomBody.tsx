@@ -8,6 +8,7 @@ import { ScratchPage } from '../ScratchPage';
 import { TestPage } from '../test/TestPage';
 import { VideoPage } from '../video/VideoPage';
 import { LessonRoomContext, type LessonRoom } from './LessonRoomContext';
+import { RoomServerContext, useRoomServer } from './roomServer';
 
 function SectionPage({ room }: { room: LessonRoom }): ReactNode {
   const state = useCubitState<LessonCourseState>(room.cubit);
@@ -34,10 +35,12 @@ function SectionPage({ room }: { room: LessonRoom }): ReactNode {
 
 /** The room's content area for `room`; its sections find the room in the context. */
 export function RoomBody({ room }: { room: LessonRoom }): ReactNode {
+  // The room's server, for as long as the room is open; the editor section waits for its start.
+  const serving = useRoomServer();
   return (
     <LessonRoomContext value={room}>
       <div data-page="lesson-room" data-room={room.kind} style={{ position: 'absolute', inset: 0, background: '#000' }}>
-        <SectionPage room={room} />
+        <RoomServerContext value={serving}><SectionPage room={room} /></RoomServerContext>
       </div>
     </LessonRoomContext>
   );
