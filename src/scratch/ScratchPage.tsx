@@ -8,7 +8,7 @@ import { clock } from '../platform/clock';
 import { device } from '../platform/device';
 import { editorHost } from '../platform/editorHost';
 import { useCubitState } from '../platform/bloc';
-import { DESIGN_LANDSCAPE, useDesign } from '../ui/design';
+import { DESIGN_LANDSCAPE, DesignCanvas, useDesign } from '../ui/design';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { Toast } from '../ui/overlay';
 import { PageLoadingState, PageState, sectionAt, type Cursor, type LessonCourseState } from './cubit/LessonCourse';
@@ -124,7 +124,7 @@ export function ScratchPage({ itemIndex, taskIndex }: ScratchPageProps) {
       )}
       {loading && (
         <div style={{ position: 'absolute', inset: 0 }}>
-          {CommonAppBar.scratchProgressBuild(`[${section?.title ?? ''}]努力加载中...`, h(133), w(428))}
+          <DesignCanvas size={DESIGN_LANDSCAPE}>{CommonAppBar.scratchProgressBuild(`[${section?.title ?? ''}]努力加载中...`, h(133), w(428))}</DesignCanvas>
         </div>
       )}
     </div>
