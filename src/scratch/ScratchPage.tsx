@@ -16,7 +16,6 @@ import { LessonEditorSection, type SectionHost } from './editor/LessonEditorSect
 import { lessonMessageStream, type MessageStream } from './editor/messageStream';
 import { getScratchUrl } from './editor/scratchUrl';
 import { useLessonRoom } from './room/LessonRoomContext';
-import { useRoomServing, type RoomServing } from './room/roomServer';
 
 export type ScratchPageProps = { itemIndex: number; taskIndex: number };
 
@@ -29,11 +28,11 @@ function setOrientationPortrait(): void {
   device().lockPortrait();
 }
 
-/** Whether the room's server start has ended (true at once in a view that runs no server). */
-function useSettled(serving: RoomServing | null): boolean {
-  const [settled, setSettled] = useState(serving === null);
+/** Whether the room's server start has ended (true at once for a room that names none). */
+function useSettled(serving: Promise<void> | undefined): boolean {
+  const [settled, setSettled] = useState(serving === undefined);
   useEffect(() => {
-    if (serving === null) return;
+    if (serving === undefined) return;
     let live = true;
     void serving.then(() => {
       if (live) setSettled(true);
@@ -51,7 +50,11 @@ export function ScratchPage({ itemIndex, taskIndex }: ScratchPageProps) {
   const route = useRoute();
   const state = useCubitState<LessonCourseState>(room.cubit);
   const { w, h } = useDesign(DESIGN_LANDSCAPE);
-  const serving = useSettled(useRoomServing());
+  const serving = useSettled(room.serverReady);
+  // The room's value may be built anew on a render; its state holder is what stays.
+  const { cubit } = room;
+  const latestRoom = useRef(room);
+  latestRoom.current = room;
   // The position shown; a room that keeps this page across coding sections moves it (the switch).
   const [shown, setShown] = useState<Cursor>({ item: itemIndex, task: taskIndex });
   const [frame, setFrame] = useState<{ shown: Cursor; url: string } | null>(null);
@@ -62,7 +65,7 @@ export function ScratchPage({ itemIndex, taskIndex }: ScratchPageProps) {
   // The switch: another coding section at the cursor is shown in a new frame.
   useEffect(
     () =>
-      room.cubit.subscribe((next) => {
+      cubit.subscribe((next) => {
         if (next.pageState !== PageState.project) return;
         setShown((prev) => {
           if (next.isAt(prev.item, prev.task)) return prev;
@@ -70,7 +73,7 @@ export function ScratchPage({ itemIndex, taskIndex }: ScratchPageProps) {
           return { item: next.currentItemIndex, task: next.currentTaskIndex };
         });
       }),
-    [room],
+    [cubit],
   );
 
   // One message stream per section shown: texts still waiting when it changes or the page goes are dropped.
@@ -84,7 +87,7 @@ export function ScratchPage({ itemIndex, taskIndex }: ScratchPageProps) {
         route.pop(result);
       },
     };
-    const handler = new LessonEditorSection(room, sectionAt(room.cubit.state.drawerListData, shown), host);
+    const handler = new LessonEditorSection(latestRoom.current, sectionAt(cubit.state.drawerListData, shown), host);
     const messages = lessonMessageStream((message) => handler.onMessage(message));
     stream.current = messages;
     return () => {
@@ -92,19 +95,19 @@ export function ScratchPage({ itemIndex, taskIndex }: ScratchPageProps) {
       handler.dispose();
       if (stream.current === messages) stream.current = null;
     };
-  }, [room, shown, navigator, route]);
+  }, [cubit, shown, navigator, route]);
 
   // The frame gets its address only once the room's server has started, and a new frame for each section,
   // so moving on adds no history entry.
   useEffect(() => {
     if (!serving) return;
-    const current = sectionAt(room.cubit.state.drawerListData, shown);
+    const current = sectionAt(cubit.state.drawerListData, shown);
     if (current === null) return;
     const url = getScratchUrl(editorHost().baseUrl, current, new Date(clock().now()));
     log(`=== scratchUrl: ${url}`);
     controller.current = null;
     setFrame({ shown, url });
-  }, [serving, shown, room]);
+  }, [serving, shown, cubit]);
 
   const loading = state.pageLoadingState !== PageLoadingState.complete;
   const showing = frame !== null && frame.shown === shown ? frame : null;
