@@ -10,6 +10,13 @@ import { useBloc } from './platform/bloc';
 import { navigatorKey, slidePageRoute, useRoute, type StackNavigator } from './ui/navigator';
 
 export interface AppTestHooks {
+  /**
+   * Runs the learning tab's load (the tab is not built yet), which keeps the device id that trial rooms send;
+   * true once the id is there.
+   */
+  loadLearningTab(): Promise<boolean>;
+  /** The last room opened: whether it has closed, and the result it closed with (what its opener receives). */
+  lessonRoomOutcome(): { closed: boolean; result?: unknown } | null;
   /** The editor gate's road: the version check, then the download dialog for the record's package. */
   downloadEditor(): Promise<DownloadOutcome | 'no-record'>;
   /** The installed build's state as the session holds it. */
@@ -26,13 +33,6 @@ export interface AppTestHooks {
   openRoute(name: RouteName): boolean;
   /** Pushes a lesson room on the app's navigator as the tabs will (they are not built yet). */
   openLessonRoom(room: { kind: 'learn'; uuid: string; isTopic: boolean } | { kind: 'homework'; uuid: string; isFinished: boolean }): Promise<void>;
-  /**
-   * Runs the learning tab's load (the tab is not built yet), which keeps the device id that trial rooms send;
-   * true once the id is there.
-   */
-  loadLearningTab(): Promise<boolean>;
-  /** The last room opened: whether it has closed, and the result it closed with (what its opener receives). */
-  lessonRoomOutcome(): { closed: boolean; result?: unknown } | null;
 }
 
 declare global {
@@ -49,6 +49,27 @@ export function exposeTestHooks(session: PublicCubit): void {
     void closing.then((result) => Object.assign(outcome, { closed: true, result }));
   };
   window.velunarTest = {
+    lessonRoomOutcome: () => roomOutcome && { ...roomOutcome },
+    async loadLearningTab() {
+      const nav = navigatorKey.current;
+      if (!nav) return false;
+      const { FirstPageCubit } = await import('./first/cubit/FirstPageCubit');
+      // The tab's holder lives among the app's providers: a page that is there only while it loads reaches it.
+      return new Promise<boolean>((resolve) => {
+        function LearningTabLoad() {
+          const first = useBloc(FirstPageCubit);
+          const route = useRoute();
+          useEffect(() => {
+            void first.loadData({}).then(() => {
+              route.pop();
+              resolve(first.state.clientSign !== null);
+            });
+          }, [first, route]);
+          return null;
+        }
+        void nav.push(slidePageRoute(() => createElement(LearningTabLoad)));
+      });
+    },
     async downloadEditor() {
       await session.checkScratchVersion();
       const url = session.state.versonBean?.url;
@@ -86,27 +107,6 @@ export function exposeTestHooks(session: PublicCubit): void {
         await HomeworkClassRoom.preload();
         track(nav.push(slidePageRoute(() => createElement(HomeworkClassRoom, { uuid: room.uuid, isFinished: room.isFinished }))));
       }
-    },
-    lessonRoomOutcome: () => roomOutcome && { ...roomOutcome },
-    async loadLearningTab() {
-      const nav = navigatorKey.current;
-      if (!nav) return false;
-      const { FirstPageCubit } = await import('./first/cubit/FirstPageCubit');
-      // The tab's holder lives among the app's providers: a page that is there only while it loads reaches it.
-      return new Promise<boolean>((resolve) => {
-        function LearningTabLoad() {
-          const first = useBloc(FirstPageCubit);
-          const route = useRoute();
-          useEffect(() => {
-            void first.loadData({}).then(() => {
-              route.pop();
-              resolve(first.state.clientSign !== null);
-            });
-          }, [first, route]);
-          return null;
-        }
-        void nav.push(slidePageRoute(() => createElement(LearningTabLoad)));
-      });
     },
     openRoute(name) {
       const nav = navigatorKey.current;
