@@ -72,6 +72,9 @@ const sessionKey = async (server: Server) =>
     .mac_key;
 const bodies = async (server: Server, path: string) =>
   (await server.control.requests({ path })).map((r) => (r.body === null ? null : (JSON.parse(r.body) as Record<string, unknown>)));
+// The sections after the coding ones (their own pages, or the placeholders they replace).
+const quizPage = (page: Page) => page.locator('[data-page="quiz"]').or(page.getByText('测验环节'));
+const videoPage = (page: Page) => page.locator('[data-video-page]').or(page.getByText('视频环节'));
 const outcome = (page: Page) => page.evaluate(() => window.velunarTest!.lessonRoomOutcome());
 
 test.describe("the student's course room", () => {
@@ -183,7 +186,7 @@ test.describe("the student's course room", () => {
     await expect.poll(() => bodies(server, FINISH)).toEqual([{ course_uuid: 'c01', course_task_uuid: 'task-c01-01', course_section_uuid: 'sec-c01-01-2' }]);
     // The server unlocked the quiz after it: the room shows it, and the editor is gone.
     await expect(page.locator('[data-scratch-page]')).toHaveCount(0);
-    await expect(page.getByText('测验环节')).toBeVisible();
+    await expect(quizPage(page)).toBeVisible();
     // The handed-in project is what the course now carries.
     const stored = await server.control.query('SELECT project_url, status FROM student_projects WHERE section_uuid = ?', ['sec-c01-01-2']);
     expect(stored).toEqual([{ project_url: project, status: 'submit' }]);
@@ -196,7 +199,7 @@ test.describe("the student's course room", () => {
     await post(frame, { method: 'toNextLesson', sb3url: `${server.oss}/student/10086/next.sb3` });
     await expect.poll(() => bodies(server, SUBMIT)).toEqual([{ course_section_uuid: 'sec-c01-01-2', project_url: `${server.oss}/student/10086/next.sb3`, status: 'submit' }]);
     await expect.poll(() => (bodies(server, FINISH))).toHaveLength(1);
-    await expect(page.getByText('测验环节')).toBeVisible();
+    await expect(quizPage(page)).toBeVisible();
     await expect(page.getByText('提交成功')).toHaveCount(0);
   });
 
@@ -265,7 +268,7 @@ test.describe('the trial and topic room', () => {
     await post(second, { method: 'hideLoading' });
     await expect(overlay(page)).toHaveCount(0);
     await post(second, { method: 'toNextLesson' });
-    await expect(page.getByText('视频环节')).toBeVisible();
+    await expect(videoPage(page)).toBeVisible();
     await expect(section).toHaveCount(0);
   });
 
