@@ -1,7 +1,7 @@
 // The editor host's service worker: the static server of the stored editor build. The installer page registers
 // it and forwards the app's start and stop; while started, it answers every path of the host but the
 // installer's own files from the live build.
-import type { StartOutcome } from '../src/lib/editor/protocol';
+import { BRIDGE_SCRIPT, type StartOutcome } from '../src/lib/editor/protocol';
 import { BuildStore } from './buildStore';
 import { ServingGate } from './serving';
 import { serve } from './staticServer';
@@ -40,7 +40,7 @@ const gate = new ServingGate(scope.caches, origin, async (id) => (await scope.cl
 
 /** The installer page and its own files, which come from the network as always. */
 function ownFile(pathname: string): boolean {
-  return installerPage(pathname) || pathname === '/sw.js' || pathname.startsWith('/assets/');
+  return installerPage(pathname) || pathname === '/sw.js' || pathname === BRIDGE_SCRIPT || pathname.startsWith('/assets/');
 }
 
 function installerPage(pathname: string): boolean {

@@ -16,9 +16,14 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rollupOptions: {
-      input: { index: resolve(import.meta.dirname, 'index.html'), sw: resolve(import.meta.dirname, 'sw.ts') },
-      // The worker lies at the host's root, so that its scope covers "/dist_pad/".
-      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+      input: {
+        index: resolve(import.meta.dirname, 'index.html'),
+        sw: resolve(import.meta.dirname, 'sw.ts'),
+        channel: resolve(import.meta.dirname, 'channel.ts'),
+      },
+      // The worker lies at the host's root, so that its scope covers "/dist_pad/"; the channel script has a
+      // fixed name there, since the editor build names it.
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : chunk.name === 'channel' ? 'channel.js' : 'assets/[name]-[hash].js') },
     },
   },
 });

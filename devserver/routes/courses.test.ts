@@ -51,3 +51,33 @@ describe('course progress', () => {
     expect((json as unknown[]).length).toBe(2);
   });
 });
+
+describe('handed-in projects', () => {
+  const SUBMIT = '/api/v1.0/course/submit_student_project';
+  const projectOf = async (section: string) => {
+    const { json } = await apiCall(server, 'POST', '/api/v1.0/course/course_task_list', key, { course_uuid: 'c01' });
+    const sections = (json as { course_section_list: { course_section_uuid: string; student_project: { project_url: string; status: string } | null }[] }[]).flatMap(
+      (item) => item.course_section_list,
+    );
+    return sections.find((s) => s.course_section_uuid === section)?.student_project ?? null;
+  };
+
+  it('keeps the latest project of a section and serves it with the course', async () => {
+    for (const url of ['http://oss/student/a.sb3', 'http://oss/student/b.sb3']) {
+      const answer = await apiCall(server, 'POST', SUBMIT, key, { course_section_uuid: 'sec-c01-01-2', project_url: url, status: 'submit' });
+      expect(answer.status).toBe(200);
+    }
+    expect(await projectOf('sec-c01-01-2')).toMatchObject({ project_url: 'http://oss/student/b.sb3', status: 'submit' });
+  });
+
+  it.each([
+    { name: 'a locked section', body: { course_section_uuid: 'sec-c01-03-2', project_url: 'http://oss/x.sb3', status: 'submit' }, message: '该小节尚未解锁' },
+    { name: 'a section of no course of the student', body: { course_section_uuid: 'sec-e01-01-2', project_url: 'http://oss/x.sb3', status: 'submit' }, message: '小节不存在' },
+    { name: 'no project address', body: { course_section_uuid: 'sec-c01-01-2', status: 'submit' }, message: '参数错误' },
+    { name: 'another status', body: { course_section_uuid: 'sec-c01-01-2', project_url: 'http://oss/x.sb3', status: 'staging' }, message: '参数错误' },
+  ])('refuses $name', async ({ body, message }) => {
+    const answer = await apiCall(server, 'POST', SUBMIT, key, body);
+    expect([answer.status, answer.json]).toMatchObject([500, { message }]);
+    expect(await projectOf(body.course_section_uuid)).not.toMatchObject({ project_url: 'http://oss/x.sb3' });
+  });
+});

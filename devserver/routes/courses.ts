@@ -45,6 +45,7 @@ function courseContents(): { uuid: string; kind: 'student' | 'trial' | 'topic'; 
     { uuid: 'c02', kind: 'student', items: renamed(student, 'c01', 'c02', '海底世界大冒险') },
     { uuid: 'e01', kind: 'trial', items: trial as Item[] },
     { uuid: 'e02', kind: 'trial', items: renamed(trial, 'e01', 'e02', '彩虹画家') },
+    { uuid: 'e03', kind: 'trial', items: PRACTICE_COURSE },
     ...['t01', 't02', 't03', 't11', 't12', 't21'].map((uuid) => ({
       uuid,
       kind: 'topic' as const,
@@ -52,6 +53,23 @@ function courseContents(): { uuid: string; kind: 'student' | 'trial' | 'topic'; 
     })),
   ];
 }
+
+/**
+ * A trial course that no list shows (opened by its uuid): two coding sections in a row from its start, the
+ * second titled with spaces and an ampersand, then a video.
+ */
+const PRACTICE_COURSE: Item[] = [
+  {
+    course_task_uuid: 'task-e03-01',
+    title: '编程小练习',
+    lock_status: true,
+    course_section_list: [
+      { course_section_uuid: 'sec-e03-01-1', type: 'project', title: '动手做：小猫走迷宫', code: `${OSS_HOST_PLACEHOLDER}/course/trial/e03/01-1-start.sb3`, need_submit: 1, lock_status: true },
+      { course_section_uuid: 'sec-e03-01-2', type: 'project', title: '画 星星 & 月亮', code: `${OSS_HOST_PLACEHOLDER}/course/trial/e03/01-2-start.sb3`, need_submit: 0, lock_status: true },
+      { course_section_uuid: 'sec-e03-01-3', type: 'video', title: '看一看：星空', video: 'vod-e03-01-3', lock_status: true },
+    ],
+  },
+];
 
 /** Topic courses of the stages that the sample reply does not cover. */
 const MORE_TOPIC_COURSES: Record<string, Json[]> = {
@@ -74,6 +92,8 @@ const QUOTES: [string, string | null][] = [
 const SEED_FINISHED: { student: number; course: string; units: number | 'all' }[] = [
   { student: 1001, course: 'c00', units: 'all' },
   { student: 1001, course: 'c01', units: 7 },
+  // Up to the first coding section, which has a saved project.
+  { student: 1008, course: 'c01', units: 2 },
 ];
 
 interface Unit {
@@ -110,6 +130,39 @@ function withLocks(items: readonly Item[], finished: ReadonlySet<string>): Item[
     const open = unlocked.has(unitKey(item.course_task_uuid, '')) || (sections ?? []).some((s) => s.lock_status);
     return { ...item, lock_status: open, course_section_list: sections };
   });
+}
+
+const MAX_PROJECT_URL = 2048;
+
+interface StoredProject {
+  id: number;
+  section_uuid: string;
+  project_url: string;
+  status: string;
+  created_at: number;
+  updated_at: number;
+}
+
+function projectsOf(db: Db, student: number, course: string): Map<string, StoredProject> {
+  const rows = db
+    .prepare('SELECT rowid AS id, section_uuid, project_url, status, created_at, updated_at FROM student_projects WHERE student_id = ? AND course_uuid = ?')
+    .all(student, course) as StoredProject[];
+  return new Map(rows.map((r) => [r.section_uuid, r]));
+}
+
+/** Sections the student handed a project in for carry that project in place of the sample's. */
+function withProjects(items: Item[], projects: ReadonlyMap<string, StoredProject>): Item[] {
+  if (projects.size === 0) return items;
+  return items.map((item) => ({
+    ...item,
+    course_section_list:
+      item.course_section_list?.map((s) => {
+        const p = projects.get(s.course_section_uuid);
+        if (!p) return s;
+        const project = { course_section_uuid: p.section_uuid, create_time: p.created_at, id: p.id, project_url: p.project_url, status: p.status, subject_type: 'scratch', update_time: p.updated_at };
+        return { ...s, student_project: project };
+      }) ?? null,
+  }));
 }
 
 function withOss(ctx: Ctx, value: unknown): unknown {
@@ -166,6 +219,10 @@ export const courseRoutes: RouteModule = {
        finished_at INTEGER NOT NULL, PRIMARY KEY (student_id, course_uuid, task_uuid, section_uuid)
      )`,
     `CREATE TABLE IF NOT EXISTS famous_quotes (id INTEGER PRIMARY KEY, content TEXT NOT NULL, author TEXT)`,
+    `CREATE TABLE IF NOT EXISTS student_projects (
+       student_id INTEGER NOT NULL, course_uuid TEXT NOT NULL, section_uuid TEXT NOT NULL, project_url TEXT NOT NULL,
+       status TEXT NOT NULL, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, PRIMARY KEY (student_id, section_uuid)
+     )`,
   ],
   seed(db) {
     const content = db.prepare('INSERT INTO course_content (course_uuid, kind, items_json) VALUES (?, ?, ?)');
@@ -250,7 +307,7 @@ export const courseRoutes: RouteModule = {
       const uuid = str(fields(req).course_uuid) ?? '';
       const items = studentCourseUuids(subjectOf(req)).includes(uuid) ? contentOf(db, uuid, 'student') : null;
       if (!items) return fail(reply, '课程不存在');
-      return withOss(ctx, withLocks(items, finishedOf(db, student, uuid)));
+      return withOss(ctx, withProjects(withLocks(items, finishedOf(db, student, uuid)), projectsOf(db, student, uuid)));
     });
 
     api.post('/api/v1.0/course/finish_course_section', async (req, reply) => {
@@ -273,6 +330,29 @@ export const courseRoutes: RouteModule = {
         section,
         ctx.now(),
       );
+      return done(reply);
+    });
+
+    // The student hands in a coding section's project: the latest address is kept per section.
+    api.post('/api/v1.0/course/submit_student_project', async (req, reply) => {
+      const student = boundStudent(db, req);
+      if (student === null) return fail(reply, '未绑定学生');
+      const f = fields(req);
+      const section = str(f.course_section_uuid);
+      const url = str(f.project_url);
+      const status = str(f.status);
+      if (!section || !url || url.length > MAX_PROJECT_URL || status !== 'submit') return fail(reply, '参数错误');
+      const course = studentCourseUuids(subjectOf(req))
+        .map((uuid) => ({ uuid, items: contentOf(db, uuid, 'student') ?? [] }))
+        .find((c) => c.items.some((item) => item.course_section_list?.some((s) => s.course_section_uuid === section)));
+      if (!course) return fail(reply, '小节不存在');
+      const unit = unitsOf(course.items).find((u) => u.section === section)!;
+      if (!unlockedUnits(course.items, finishedOf(db, student, course.uuid)).has(unitKey(unit.task, section))) return fail(reply, '该小节尚未解锁');
+      const now = ctx.now();
+      db.prepare(
+        `INSERT INTO student_projects (student_id, course_uuid, section_uuid, project_url, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (student_id, section_uuid) DO UPDATE SET project_url = excluded.project_url, status = excluded.status, updated_at = excluded.updated_at`,
+      ).run(student, course.uuid, section, url, status, now, now);
       return done(reply);
     });
   },

@@ -93,3 +93,108 @@ export function parseReply(data: unknown): AppReply | null {
   if (m.op === 'version' && (m.version === null || typeof m.version === 'string')) return { channel: CHANNEL, op: 'version', id: m.id, version: m.version };
   return null;
 }
+
+// ---- the editor page and the app ---------------------------------------------------------------------
+// The editor page sends texts (JSON objects) to the app through the bridge the host's channel script gives
+// it; the app answers by having the bridge call a global function of the page, named by the page, with the
+// reply's JSON text. Nothing on either side evaluates a text as code.
+
+/** The page's bridge: `window.VelunarScratch.postMessage(text)` sends one text to the app. */
+export const EDITOR_BRIDGE = 'VelunarScratch';
+/** The address parameter (value "true") that tells the editor page it runs inside the app. */
+export const HOST_FLAG_PARAM = 'inVelunarApp';
+/**
+ * The host's channel script, at the host's root. The editor page loads it as a module
+ * (`<script type="module" src="/channel.js">`), so the bridge is there from the document's DOMContentLoaded on.
+ */
+export const BRIDGE_SCRIPT = '/channel.js';
+/** Marks the app's replies to the editor page. */
+export const PAGE_CHANNEL = 'velunar-editor-page';
+
+/** A reply to the page: the bridge calls the page's global function `name` with `text`. */
+export interface PageCallback {
+  channel: typeof PAGE_CHANNEL;
+  op: 'callback';
+  name: string;
+  text: string;
+}
+
+export const EDITOR_METHODS = ['hideLoading', 'getToken', 'toNextLesson', 'submitSb3_2'] as const;
+export type EditorMethod = (typeof EDITOR_METHODS)[number];
+export const SUBMIT_ACTIONS = ['TEMPORARY', 'SUBMIT', 'EXIT_TEMPORARY', 'EXIT_SCRATCH_VIEW'] as const;
+export type SubmitAction = (typeof SUBMIT_ACTIONS)[number];
+
+/** The messages the app acts on, with the keys it reads; a key the page left out (or sent as no text) is absent. */
+export type EditorMessage =
+  | { method: 'hideLoading' }
+  | { method: 'getToken'; callBackMethod: string }
+  /** `sb3url` (all lower case): the project to hand in before moving on. */
+  | { method: 'toNextLesson'; sb3url?: string }
+  | {
+      method: 'submitSb3_2';
+      actionType: SubmitAction;
+      sb3Url?: string;
+      stageUrl?: string;
+      /** "undefined" stands for the section shown. */
+      sectionId?: string;
+      projectName?: string;
+      callBackMethod?: string;
+    };
+
+// Globals that would run their text argument as code: never a callback.
+const EVALUATING = new Set(['eval', 'Function', 'setTimeout', 'setInterval', 'execScript', 'importScripts']);
+
+/** A callback name is a plain identifier (ASCII, at most 128 characters) naming no global that evaluates text. */
+export function isCallbackName(name: unknown): name is string {
+  return typeof name === 'string' && /^[A-Za-z_$][A-Za-z0-9_$]{0,127}$/.test(name) && !EVALUATING.has(name);
+}
+
+/** A message of the editor page; null for anything that is not a JSON object naming a known method with what it needs. */
+export function parseEditorMessage(text: unknown): EditorMessage | null {
+  if (typeof text !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const m = value as Record<string, unknown>;
+  const textOf = (key: string): string | undefined => (typeof m[key] === 'string' ? (m[key] as string) : undefined);
+  switch (m.method) {
+    case 'hideLoading':
+      return { method: 'hideLoading' };
+    case 'getToken': {
+      const callBackMethod = m.callBackMethod;
+      return isCallbackName(callBackMethod) ? { method: 'getToken', callBackMethod } : null;
+    }
+    case 'toNextLesson': {
+      const sb3url = textOf('sb3url');
+      return sb3url === undefined ? { method: 'toNextLesson' } : { method: 'toNextLesson', sb3url };
+    }
+    case 'submitSb3_2': {
+      const actionType = m.actionType;
+      if (typeof actionType !== 'string' || !(SUBMIT_ACTIONS as readonly string[]).includes(actionType)) return null;
+      const message: Extract<EditorMessage, { method: 'submitSb3_2' }> = { method: 'submitSb3_2', actionType: actionType as SubmitAction };
+      for (const key of ['sb3Url', 'stageUrl', 'sectionId', 'projectName', 'callBackMethod'] as const) {
+        const v = textOf(key);
+        if (v !== undefined) message[key] = v;
+      }
+      return message;
+    }
+    default:
+      return null;
+  }
+}
+
+export function pageCallback(name: string, text: string): PageCallback {
+  return { channel: PAGE_CHANNEL, op: 'callback', name, text };
+}
+
+/** A reply the page's bridge may deliver; null for anything else. */
+export function parsePageCallback(data: unknown): PageCallback | null {
+  if (data === null || typeof data !== 'object') return null;
+  const m = data as Record<string, unknown>;
+  if (m.channel !== PAGE_CHANNEL || m.op !== 'callback' || !isCallbackName(m.name) || typeof m.text !== 'string') return null;
+  return pageCallback(m.name, m.text);
+}

@@ -46,6 +46,15 @@ export class HomeworkClassCubit extends LessonCourseCubit<HomeworkClassState> {
     return this.loadWith(null, ls);
   }
 
+  // ---- the editor section ----
+
+  /** Hands in the student's project for a section; `ls.onSuccess` or `ls.onError` follows. Changes no state. */
+  async submitStudentProject(sectionId: string, projectUrl: string, ls: LoadingState): Promise<void> {
+    const reply = (await HttpApi.submitStudentProject({ course_section_uuid: sectionId, project_url: projectUrl, status: 'submit' }, ls)).read();
+    if (reply.ok) ls.onSuccess?.(reply.value);
+    else ls.onError?.(reply.state, reply.message);
+  }
+
   /**
    * The section at the cursor is done. At the furthest unlocked position it is reported and the course
    * reloaded (not awaited: the reload's resume moves the cursor to what the server unlocked); anywhere

@@ -288,6 +288,15 @@ export abstract class LessonCourseCubit<S extends LessonCourseState> extends Cub
     this.emit(this.state.autoNext());
   }
 
+  // ---- the editor section ----
+
+  /** The editor page said it is ready: its loading view goes. */
+  checkPageLoadingState(): void {
+    this.update((next) => {
+      next.pageLoadingState = PageLoadingState.complete;
+    });
+  }
+
   /** Loads on the state as it stands now; a move made meanwhile is replaced by the loaded copy. */
   protected async loadWith(clientSign: string | null, ls: LoadingState | undefined): Promise<void> {
     const loaded = await this.state.getStudentCourseTaskList(clientSign, ls);

@@ -1,7 +1,8 @@
 // The page a lesson room shows for its state: loading, a section, or a message.
-import type { ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../../common/CommonAppBar';
 import { useCubitState } from '../../platform/bloc';
+import { StaticServer } from '../../tools/StaticServer';
 import { DESIGN_LANDSCAPE, useDesign } from '../../ui/design';
 import { PageState, sectionAt, type LessonCourseState } from '../cubit/LessonCourse';
 import { ScratchPage } from '../ScratchPage';
@@ -32,12 +33,31 @@ function SectionPage({ room }: { room: LessonRoom }): ReactNode {
   }
 }
 
+/** A room that runs no static server of its own gets one for as long as its body is shown. */
+function useServedRoom(room: LessonRoom): LessonRoom {
+  const [own] = useState(() => {
+    if (room.serverReady) return null;
+    let ready!: () => void;
+    return { server: new StaticServer(), serverReady: new Promise<void>((resolve) => (ready = resolve)), ready };
+  });
+  useEffect(() => {
+    if (!own) return;
+    void own.server
+      .start({ logWebPath: true })
+      .catch((e: unknown) => console.debug('the lesson room’s static server did not start:', e))
+      .finally(own.ready);
+    return () => void own.server.close();
+  }, [own]);
+  return useMemo(() => (own ? { ...room, serverReady: own.serverReady } : room), [room, own]);
+}
+
 /** The room's content area for `room`; its sections find the room in the context. */
 export function RoomBody({ room }: { room: LessonRoom }): ReactNode {
+  const served = useServedRoom(room);
   return (
-    <LessonRoomContext value={room}>
+    <LessonRoomContext value={served}>
       <div data-page="lesson-room" data-room={room.kind} style={{ position: 'absolute', inset: 0, background: '#000' }}>
-        <SectionPage room={room} />
+        <SectionPage room={served} />
       </div>
     </LessonRoomContext>
   );

@@ -1,0 +1,291 @@
+import type { Frame, Page } from '@playwright/test';
+import { signInFromMe, tap } from './meTab';
+import { expect, settled, test, type Server } from './fixtures';
+
+// The coding section of both lesson rooms, in the app as it starts: the editor package installed through the
+// app's own download road, a room pushed on the app's navigator, and the editor page's messages posted from
+// inside its frame as the editor would post them.
+
+const HOMEWORK_PARENT = '13800000005';
+const SUBMIT = '/api/v1.0/course/submit_student_project';
+const FINISH = '/api/v1.0/course/finish_course_section';
+
+type Room = { kind: 'learn'; uuid: string; isTopic: boolean } | { kind: 'homework'; uuid: string; isFinished: boolean };
+const STUDENT_ROOM: Room = { kind: 'homework', uuid: 'c01', isFinished: false };
+const PRACTICE_ROOM: Room = { kind: 'learn', uuid: 'e03', isTopic: false };
+
+/** The app started, signed in when the room needs it, the editor package installed by the app itself. */
+async function prepare(page: Page, server: Server, signIn: boolean) {
+  if (signIn) {
+    await signInFromMe(page, server, HOMEWORK_PARENT);
+  } else {
+    await page.goto(server.appUrl);
+    await tap(page, page.getByText('同意', { exact: true }));
+    await expect(page.locator('[data-screen="main"]')).toBeVisible();
+    // A trial room sends the device id that the learning tab's load keeps.
+    await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
+    expect(await page.evaluate(() => window.velunarTest!.loadLearningTab())).toBe(true);
+    await settled(page);
+  }
+  await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
+  const outcome = page.evaluate(() => window.velunarTest!.downloadEditor());
+  await page.getByText('下载', { exact: true }).tap();
+  expect(await outcome).toBe('installed');
+}
+
+/** Opens the room and waits for the editor page in its frame; gives the frame. */
+async function openRoom(page: Page, server: Server, room: Room): Promise<Frame> {
+  await page.evaluate((r) => window.velunarTest!.openLessonRoom(r), room);
+  await expect(page.locator(`[data-page="lesson-room"][data-room="${room.kind}"]`)).toBeVisible();
+  await settled(page);
+  return editorFrame(page, server);
+}
+
+/** The frame of the editor section shown now, once its page (the placeholder editor) has loaded. */
+async function editorFrame(page: Page, server: Server): Promise<Frame> {
+  const element = await page.waitForSelector('iframe[data-editor-webview]');
+  const frame = (await element.contentFrame())!;
+  await expect.poll(() => frame.url()).toContain(`${server.editor}/dist_pad/index.html?`);
+  await frame.waitForSelector('h1');
+  return frame;
+}
+
+/** What the editor posts: one text to the app, from inside the frame. */
+const post = (frame: Frame, message: unknown) =>
+  frame.evaluate((text) => parent.postMessage(text, '*'), typeof message === 'string' ? message : JSON.stringify(message));
+
+/** Gives the page the host's channel script and a callback that records each reply. */
+async function withBridge(frame: Frame, server: Server) {
+  await frame.addScriptTag({ url: `${server.editor}/channel.js`, type: 'module' });
+  await expect.poll(() => frame.evaluate(() => 'VelunarScratch' in window)).toBe(true);
+  await frame.evaluate(() => {
+    const w = window as unknown as { replies: string[]; onToken: (t: string) => void };
+    w.replies = [];
+    w.onToken = (text) => w.replies.push(text);
+  });
+}
+
+const replies = (frame: Frame) => frame.evaluate(() => (window as unknown as { replies: string[] }).replies);
+const overlay = (page: Page) => page.locator('[data-scratch-page] [data-editor-progress]');
+const sessionKey = async (server: Server) =>
+  (await server.control.query<{ mac_key: string }>('SELECT mac_key FROM sessions WHERE phone = ? AND revoked = 0 ORDER BY created_at DESC LIMIT 1', [HOMEWORK_PARENT]))[0]
+    .mac_key;
+const bodies = async (server: Server, path: string) =>
+  (await server.control.requests({ path })).map((r) => (r.body === null ? null : (JSON.parse(r.body) as Record<string, unknown>)));
+// The sections after the coding ones (their own pages, or the placeholders they replace).
+const quizPage = (page: Page) => page.locator('[data-page="quiz"]').or(page.getByText('测验环节'));
+const videoPage = (page: Page) => page.locator('[data-video-page]').or(page.getByText('视频环节'));
+const outcome = (page: Page) => page.evaluate(() => window.velunarTest!.lessonRoomOutcome());
+
+test.describe("the student's course room", () => {
+  test('opens the section\'s saved project once the server runs, and answers "getToken" with the key to the named callback', async ({ page, server }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await prepare(page, server, true);
+    const frame = await openRoom(page, server, STUDENT_ROOM);
+
+    const src = new URL((await page.locator('iframe[data-editor-webview]').getAttribute('src'))!);
+    expect(src.origin + src.pathname).toBe(`${server.editor}/dist_pad/index.html`);
+    expect([...src.searchParams.keys()]).toEqual([
+      'deviceType', 'inVelunarApp', 'isIos', 'sb3Url', 'playgroundModel', 'projectName', 'isPlayerOnly', 'readOnly', 'needSubmit', 'projectSb3Url', 'sectionId', 'r',
+    ]);
+    expect(Object.fromEntries(src.searchParams)).toMatchObject({
+      sb3Url: `${server.oss}/student/10086/sec-c01-01-2.sb3`,
+      playgroundModel: 'LESSON',
+      projectName: '动手做：让小猫走起来',
+      needSubmit: 'true',
+      projectSb3Url: `${server.oss}/course/scratch/c01/01-2-start.sb3`,
+      sectionId: 'sec-c01-01-2',
+    });
+    // The editor page itself came from the host's server: the placeholder editor, not the stand-in's 404.
+    await expect(frame.locator('h1')).toHaveText('测试编辑器');
+    await expect(overlay(page)).toContainText('[动手做：让小猫走起来]努力加载中...');
+
+    await withBridge(frame, server);
+    await frame.evaluate(() => (window as unknown as { VelunarScratch: { postMessage(t: string): void } }).VelunarScratch.postMessage('{"method":"getToken","callBackMethod":"onToken"}'));
+    const key = await sessionKey(server);
+    await expect.poll(() => replies(frame), { timeout: 5000 }).toEqual([`{"result":0,"data":"${key}"}`]);
+    // The reply is logged, the key is not.
+    expect(logs).toContain('=====sendMsg====== onToken:{"result":0,"data":"<redacted>"}');
+    expect(logs.filter((line) => line.includes(key))).toEqual([]);
+    await expect(overlay(page)).toBeVisible();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.screenshot({ path: 'test-results/lesson-editor-loading.png' });
+
+    await post(frame, { method: 'hideLoading' });
+    await expect(overlay(page)).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/lesson-editor-homework.png' });
+  });
+
+  test('"getToken" then "hideLoading" 300 ms later gives only the overlay change; a frame sent elsewhere gets no key', async ({ page, server }) => {
+    await prepare(page, server, true);
+    const frame = await openRoom(page, server, STUDENT_ROOM);
+    await withBridge(frame, server);
+    await post(frame, { method: 'getToken', callBackMethod: 'onToken' });
+    await page.waitForTimeout(300);
+    await post(frame, { method: 'hideLoading' });
+    await expect(overlay(page)).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    expect(await replies(frame)).toEqual([]);
+
+    // The frame now shows a page of another origin, which asks for the key as the editor would.
+    const navigated = frame.waitForNavigation();
+    await frame.evaluate((to) => (location.href = to), `${server.oss}/course/not-the-editor`);
+    await navigated;
+    expect(new URL(frame.url()).origin).toBe(server.oss);
+    await frame.evaluate(() => {
+      const w = window as unknown as { heard: unknown[]; onToken: (t: string) => void };
+      w.heard = [];
+      addEventListener('message', (e) => w.heard.push(e.data));
+      w.onToken = (t) => w.heard.push(t);
+      parent.postMessage('{"method":"getToken","callBackMethod":"onToken"}', '*');
+    });
+    await page.waitForTimeout(1800);
+    expect(await frame.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([]);
+  });
+
+  test('a key asked for by the editor is not delivered once the frame has left the editor host', async ({ page, server }) => {
+    await prepare(page, server, true);
+    const frame = await openRoom(page, server, STUDENT_ROOM);
+    // Asked from the editor page; before the debounce ends the frame shows another origin.
+    await post(frame, { method: 'getToken', callBackMethod: 'onToken' });
+    await frame.evaluate((to) => (location.href = to), `${server.oss}/course/not-the-editor`);
+    await expect.poll(() => new URL(frame.url()).origin).toBe(server.oss);
+    await frame.evaluate(() => {
+      const w = window as unknown as { heard: unknown[] };
+      w.heard = [];
+      addEventListener('message', (e) => w.heard.push(e.data));
+    });
+    await page.waitForTimeout(1800);
+    expect(await frame.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([]);
+  });
+
+  test('messages without what they need are ignored; "SUBMIT" hands the project in, says so and moves on', async ({ page, server }) => {
+    await prepare(page, server, true);
+    const frame = await openRoom(page, server, STUDENT_ROOM);
+    await server.control.clearRequests();
+    const project = `${server.oss}/student/10086/new.sb3`;
+    for (const ignored of [
+      '{"method":"submitSb3_2","actionType":"TEMPORARY","sectionId":"undefined","sb3Url":"x"}',
+      '{"method":"submitSb3_2","actionType":"SUBMIT","sectionId":"undefined"}',
+      `{"method":"submitSb3_2","actionType":"SUBMIT","sb3Url":"${project}"}`,
+      `{"method":"submitSb3_2","actionType":"DELETE","sectionId":"undefined","sb3Url":"${project}"}`,
+      '{"method":"toNextLesson"}',
+      'not json at all',
+    ]) {
+      await post(frame, ignored);
+      // Each on its own, so that none is swallowed by the next one's debounce.
+      await page.waitForTimeout(1300);
+    }
+    expect([...(await server.control.requests({ path: SUBMIT })), ...(await server.control.requests({ path: FINISH }))]).toEqual([]);
+    await expect(page.locator('[data-scratch-page]')).toHaveAttribute('data-section-id', 'sec-c01-01-2');
+
+    await post(frame, { method: 'submitSb3_2', actionType: 'SUBMIT', sectionId: 'undefined', sb3Url: project, projectName: '作品' });
+    await expect(page.getByText('提交成功')).toBeVisible();
+    await expect.poll(() => bodies(server, SUBMIT)).toEqual([{ course_section_uuid: 'sec-c01-01-2', project_url: project, status: 'submit' }]);
+    await expect.poll(() => bodies(server, FINISH)).toEqual([{ course_uuid: 'c01', course_task_uuid: 'task-c01-01', course_section_uuid: 'sec-c01-01-2' }]);
+    // The server unlocked the quiz after it: the room shows it, and the editor is gone.
+    await expect(page.locator('[data-scratch-page]')).toHaveCount(0);
+    await expect(quizPage(page)).toBeVisible();
+    // The handed-in project is what the course now carries.
+    const stored = await server.control.query('SELECT project_url, status FROM student_projects WHERE section_uuid = ?', ['sec-c01-01-2']);
+    expect(stored).toEqual([{ project_url: project, status: 'submit' }]);
+  });
+
+  test('"toNextLesson" hands in its project under the shown section, then moves on', async ({ page, server }) => {
+    await prepare(page, server, true);
+    const frame = await openRoom(page, server, STUDENT_ROOM);
+    await server.control.clearRequests();
+    await post(frame, { method: 'toNextLesson', sb3url: `${server.oss}/student/10086/next.sb3` });
+    await expect.poll(() => bodies(server, SUBMIT)).toEqual([{ course_section_uuid: 'sec-c01-01-2', project_url: `${server.oss}/student/10086/next.sb3`, status: 'submit' }]);
+    await expect.poll(() => (bodies(server, FINISH))).toHaveLength(1);
+    await expect(quizPage(page)).toBeVisible();
+    await expect(page.getByText('提交成功')).toHaveCount(0);
+  });
+
+  test('"EXIT_TEMPORARY" hands the project in and leaves; a failed hand-in keeps the room open', async ({ page, server }) => {
+    await prepare(page, server, true);
+    const frame = await openRoom(page, server, STUDENT_ROOM);
+    await server.control.fault({ host: 'api', path: SUBMIT, kind: 'status', status: 500, body: { message: '服务器开小差了', status: 500 } });
+    await post(frame, { method: 'submitSb3_2', actionType: 'EXIT_TEMPORARY', sectionId: 'sec-c01-01-2', sb3Url: `${server.oss}/student/10086/a.sb3` });
+    await expect(page.getByText('服务器开小差了')).toBeVisible();
+    await expect.poll(() => bodies(server, SUBMIT)).toHaveLength(1);
+    await page.waitForTimeout(500);
+    await expect(page.locator('[data-page="lesson-room"]')).toBeVisible();
+    expect(await outcome(page)).toEqual({ closed: false });
+
+    // The fault was for one request: the next try hands in and leaves, with no result.
+    await post(frame, { method: 'submitSb3_2', actionType: 'EXIT_TEMPORARY', sectionId: 'sec-c01-01-2', sb3Url: `${server.oss}/student/10086/a.sb3` });
+    await expect(page.locator('[data-page="lesson-room"]')).toHaveCount(0);
+    expect(await outcome(page)).toEqual({ closed: true });
+    // (The stand-in answered the faulty one before reading its body.)
+    const sent = await bodies(server, SUBMIT);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual({ course_section_uuid: 'sec-c01-01-2', project_url: `${server.oss}/student/10086/a.sb3`, status: 'submit' });
+    // Nothing was reported finished.
+    expect(await server.control.requests({ path: FINISH })).toEqual([]);
+  });
+
+  test('"EXIT_SCRATCH_VIEW" leaves the room with true and hands nothing in', async ({ page, server }) => {
+    await prepare(page, server, true);
+    const frame = await openRoom(page, server, STUDENT_ROOM);
+    await server.control.clearRequests();
+    await post(frame, { method: 'submitSb3_2', actionType: 'EXIT_SCRATCH_VIEW', sectionId: 'undefined' });
+    await expect(page.locator('[data-page="lesson-room"]')).toHaveCount(0);
+    expect(await outcome(page)).toEqual({ closed: true, result: true });
+    expect(await server.control.requests({ path: SUBMIT })).toEqual([]);
+  });
+});
+
+test.describe('the trial and topic room', () => {
+  test('two coding sections in a row: "SUBMIT" says so and shows the next in a new frame under the loading view, adding no history entry', async ({ page, server }) => {
+    await prepare(page, server, false);
+    const first = await openRoom(page, server, PRACTICE_ROOM);
+    const section = page.locator('[data-scratch-page]');
+    await expect(section).toHaveAttribute('data-section-id', 'sec-e03-01-1');
+    const entries = await page.evaluate(() => history.length);
+
+    await post(first, { method: 'submitSb3_2', actionType: 'TEMPORARY', sectionId: 'undefined', sb3Url: 'x' });
+    await page.waitForTimeout(1300);
+    await post(first, { method: 'hideLoading' });
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(section).toHaveAttribute('data-section-id', 'sec-e03-01-1');
+
+    await post(first, { method: 'submitSb3_2', actionType: 'SUBMIT', sectionId: 'undefined' });
+    await expect(page.getByText('提交成功')).toBeVisible();
+    await expect(section).toHaveAttribute('data-section-id', 'sec-e03-01-2');
+    await expect(overlay(page)).toContainText('[画 星星 & 月亮]努力加载中...');
+    const second = await editorFrame(page, server);
+    expect(second).not.toBe(first);
+    expect(first.isDetached()).toBe(true);
+    const src = (await page.locator('iframe[data-editor-webview]').getAttribute('src'))!;
+    expect(src).toContain('&projectName=%E7%94%BB%20%E6%98%9F%E6%98%9F%20%26%20%E6%9C%88%E4%BA%AE&');
+    expect(src).toContain('&needSubmit=false&projectSb3Url=');
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    // Nothing of a trial course goes to the server.
+    expect(await server.control.requests({ path: SUBMIT })).toEqual([]);
+
+    await post(second, { method: 'hideLoading' });
+    await expect(overlay(page)).toHaveCount(0);
+    await post(second, { method: 'toNextLesson' });
+    await expect(videoPage(page)).toBeVisible();
+    await expect(section).toHaveCount(0);
+  });
+
+  test('"EXIT_TEMPORARY" leaves the room without a result, "EXIT_SCRATCH_VIEW" with true', async ({ page, server }) => {
+    await prepare(page, server, false);
+    let frame = await openRoom(page, server, PRACTICE_ROOM);
+    await post(frame, { method: 'submitSb3_2', actionType: 'EXIT_TEMPORARY', sectionId: 'sec-e03-01-1' });
+    await expect(page.locator('[data-page="lesson-room"]')).toHaveCount(0);
+    expect(await outcome(page)).toEqual({ closed: true });
+
+    frame = await openRoom(page, server, PRACTICE_ROOM);
+    // Without a section the action is for, nothing happens.
+    await post(frame, { method: 'submitSb3_2', actionType: 'EXIT_SCRATCH_VIEW' });
+    await page.waitForTimeout(1300);
+    expect(await outcome(page)).toEqual({ closed: false });
+    await post(frame, { method: 'submitSb3_2', actionType: 'EXIT_SCRATCH_VIEW', sectionId: 'undefined' });
+    await expect(page.locator('[data-page="lesson-room"]')).toHaveCount(0);
+    expect(await outcome(page)).toEqual({ closed: true, result: true });
+  });
+});
