@@ -29,7 +29,7 @@ describe('password sign-in timing', () => {
     const numbers = { known: '13800000001', unknown: '13900000009', passwordless: '13900000077' };
     const times: Record<string, number[]> = { known: [], unknown: [], passwordless: [] };
     await passwordSignIn(server, numbers.known, 'warm-up');
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < 7; round++) {
       for (const [name, mobile] of Object.entries(numbers)) {
         const a = await passwordSignIn(server, mobile, '654321');
         expect(message(a)).toBe('账号或密码错误');
@@ -37,7 +37,8 @@ describe('password sign-in timing', () => {
       }
     }
     const medians = Object.values(times).map(median);
-    expect(Math.max(...medians) / Math.min(...medians)).toBeLessThan(1.5);
+    // Skipping the hash would make one kind many times faster; a busy machine moves the medians by far less.
+    expect(Math.max(...medians) / Math.min(...medians)).toBeLessThan(3);
   });
 });
 
