@@ -98,7 +98,7 @@ export const TOOLBOX = {
   ],
 };
 
-/** What a new project starts with: one green-flag hat, ready for blocks below it. */
+/** What a new project starts with: one green-flag hat, ready for blocks below it, clear of the flyout. */
 export const NEW_PROGRAM = {
-  blocks: { languageVersion: 0, blocks: [{ type: BLOCK.whenFlag, id: 'start', x: 40, y: 40 }] },
+  blocks: { languageVersion: 0, blocks: [{ type: BLOCK.whenFlag, id: 'start', x: 240, y: 30 }] },
 };

@@ -42,8 +42,9 @@ export function startingProject(name: string): Uint8Array {
           {
             type: BLOCK.whenFlag,
             id: 'start',
-            x: 40,
-            y: 40,
+            // Clear of the toolbox's flyout.
+            x: 240,
+            y: 30,
             next: { block: { type: BLOCK.say, id: 'hello', fields: { MESSAGE: '我们开始吧！', SECS: 2 } } },
           },
         ],
