@@ -220,13 +220,9 @@ export interface BuildOptions {
 export async function buildEditorPackage({ version, shape = 'good', origins, bundle: given }: BuildOptions): Promise<EditorPackage> {
   const files = given ?? (await editorBundle()).files;
   const zip: Zippable = { 'dist_pad/': new Uint8Array(0) };
-  const folders = new Set<string>();
   for (const name of [...files.keys()].sort()) {
     const parts = name.split('/');
-    for (let i = 1; i < parts.length; i++) {
-      const folder = `dist_pad/${parts.slice(0, i).join('/')}/`;
-      if (!folders.has(folder)) (folders.add(folder), (zip[folder] = new Uint8Array(0)));
-    }
+    for (let i = 1; i < parts.length; i++) zip[`dist_pad/${parts.slice(0, i).join('/')}/`] ??= new Uint8Array(0);
     const bytes = name === 'index.html' ? editorPage(files.get(name)!, origins, version) : files.get(name)!;
     // Sounds and pictures are compressed already.
     zip[`dist_pad/${name}`] = /\.(mp3|png|gif)$/.test(name) ? [bytes, { level: 0 }] : bytes;
