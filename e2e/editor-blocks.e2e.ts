@@ -1,7 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { DEMO_ACCOUNT } from '../devserver/demo';
-import { PAGE_CHANNEL } from '../src/lib/editor/pageChannel';
+import { HOST_FLAG, PAGE_CHANNEL } from '../devserver/editor-app/channel';
 import { expect, test, type Server } from './fixtures';
 
 // The block editor the stand-in hands out, installed by the running app through its own wiring and served
@@ -48,7 +48,7 @@ interface Framed {
 
 /** Frames the editor page with `query` and answers its "getToken" with `key`. */
 async function frameEditor(page: Page, server: Server, query: string, key: string): Promise<Framed> {
-  const src = `${server.editor}/dist_pad/index.html?deviceType=pxr&isVelunarApp=true&isIos=false&${query}&r=${Date.now() % 1000}`;
+  const src = `${server.editor}/dist_pad/index.html?deviceType=pxr&${HOST_FLAG}=true&isIos=false&${query}&r=${Date.now() % 1000}`;
   await page.evaluate(
     ({ src, editor, key, channel }) => {
       document.getElementById('editor-under-test')?.remove();
@@ -60,12 +60,16 @@ async function frameEditor(page: Page, server: Server, query: string, key: strin
       (window as unknown as { editorMessages: string[] }).editorMessages = seen;
       window.addEventListener('message', (e) => {
         if (e.source !== frame.contentWindow || e.origin !== editor) return;
-        const d = e.data as { channel?: string; kind?: string; text?: string };
-        if (d?.channel !== channel || d.kind !== 'message' || typeof d.text !== 'string') return;
-        seen.push(d.text);
-        const m = JSON.parse(d.text) as { method?: string; callBackMethod?: string };
+        if (typeof e.data !== 'string') return;
+        seen.push(e.data);
+        let m: { method?: string; callBackMethod?: string } = {};
+        try {
+          m = JSON.parse(e.data);
+        } catch {
+          return;
+        }
         if (m.method === 'getToken') {
-          frame.contentWindow!.postMessage({ channel, kind: 'reply', callback: m.callBackMethod, text: JSON.stringify({ result: 0, data: key }) }, editor);
+          frame.contentWindow!.postMessage({ channel, op: 'callback', name: m.callBackMethod, text: JSON.stringify({ result: 0, data: key }) }, editor);
         }
       });
       document.body.appendChild(frame);

@@ -1,10 +1,16 @@
-// The page's end of the channel to the app: `window.VelunarBridge.postMessage(text)` posts to the parent
-// window, addressed to the app's origin only; replies are taken only from the parent window and from that
-// origin, and only for callbacks this page registered. Nothing received is evaluated.
-import { EDITOR_CHANNEL_NAME, pageMessage, parsePageReply } from '../../src/lib/editor/pageChannel';
+// The page's end of the channel to the app. The editor host serves a channel script ("/channel.js") that
+// gives the page `window.VelunarScratch.postMessage(text)`: each text goes to the parent window, addressed to
+// the app's origin only, and the app's replies (marked for this channel, naming a global function) come back
+// only from the parent window and the app's origin. Where the host has no such script the page brings the
+// same bridge itself, calling back only the functions it registered. Nothing received is evaluated.
+
+/** The texts this page shares with the app's side of the channel. */
+export const BRIDGE_NAME = 'VelunarScratch';
+export const HOST_FLAG = 'inVelunarApp';
+export const PAGE_CHANNEL = 'velunar-editor-page';
 
 export interface Reply {
-  callback: string;
+  name: string;
   text: string;
 }
 
@@ -19,44 +25,61 @@ export interface Channel {
   readonly sent: readonly string[];
 }
 
+const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]{0,127}$/;
+
+/** An answer of the app: `{ channel, op: "callback", name, text }` with a plain identifier as the name. */
+export function parseReply(data: unknown): Reply | null {
+  if (data === null || typeof data !== 'object') return null;
+  const m = data as Record<string, unknown>;
+  if (m.channel !== PAGE_CHANNEL || m.op !== 'callback' || typeof m.name !== 'string' || !IDENTIFIER.test(m.name) || typeof m.text !== 'string') return null;
+  return { name: m.name, text: m.text };
+}
+
 type Globals = Record<string, unknown>;
+type Bridge = { postMessage(text: string): void };
+
+const isBridge = (v: unknown): v is Bridge => v !== null && typeof v === 'object' && typeof (v as Bridge).postMessage === 'function';
 
 /** `appOrigin` is the only origin the page talks to; null (no setting) leaves the page on its own. */
 export function openChannel(win: Window, appOrigin: string | null): Channel {
-  const framed = win.parent !== win;
-  const parent = framed ? win.parent : null;
+  const globals = win as unknown as Globals;
+  const parent = win.parent !== win ? win.parent : null;
   const callbacks = new Map<string, (text: string) => void>();
   const replies: Reply[] = [];
   const sent: string[] = [];
+  // The host's bridge when its script ran; else ours.
+  const hostBridge = isBridge(globals[BRIDGE_NAME]) ? (globals[BRIDGE_NAME] as Bridge) : null;
 
-  const send = (text: string): boolean => {
-    sent.push(text);
-    if (!parent || !appOrigin) return false;
-    parent.postMessage(pageMessage(text), appOrigin);
-    return true;
+  const post = (text: string) => {
+    if (parent && appOrigin) parent.postMessage(text, appOrigin);
   };
-
-  (win as unknown as Globals)[EDITOR_CHANNEL_NAME] = Object.freeze({ postMessage: (text: unknown) => send(String(text)) });
+  if (!hostBridge) globals[BRIDGE_NAME] = Object.freeze({ postMessage: (text: unknown) => post(String(text)) });
 
   win.addEventListener('message', (event: MessageEvent) => {
     if (!parent || event.source !== parent || event.origin !== appOrigin) return;
-    const reply = parsePageReply(event.data);
+    const reply = parseReply(event.data);
     if (!reply) return;
     replies.push(reply);
-    const fn = callbacks.get(reply.callback);
+    // The host's bridge calls the function itself.
+    if (hostBridge) return;
+    const fn = callbacks.get(reply.name);
     if (!fn) return;
     try {
       fn(reply.text);
     } catch (e) {
-      console.warn('callback failed', reply.callback, e);
+      console.warn('callback failed', reply.name, e);
     }
   });
 
   return {
-    send,
+    send(text) {
+      sent.push(text);
+      (globals[BRIDGE_NAME] as Bridge).postMessage(text);
+      return parent !== null && (hostBridge !== null || appOrigin !== null);
+    },
     register(name, fn) {
       callbacks.set(name, fn);
-      (win as unknown as Globals)[name] = fn;
+      globals[name] = fn;
     },
     replies,
     sent,

@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { EDITOR_CHANNEL_NAME, pageReply } from '../../src/lib/editor/pageChannel';
-import { openChannel } from './channel';
+import { BRIDGE_NAME, PAGE_CHANNEL, openChannel } from './channel';
 import { exitMessage, readTokenReply, stashMessage, submitMessage } from './messages';
 import { readParams } from './params';
 
 const APP = 'http://127.0.0.1:7001';
-const lesson = `?deviceType=pxr&isVelunarApp=true&isIos=false&sb3Url=${encodeURIComponent('http://127.0.0.1:7003/files/a b.sb3')}&playgroundModel=LESSON&projectName=${encodeURIComponent('第 1 课 & 小鸡')}&isPlayerOnly=false&readOnly=false&needSubmit=true&projectSb3Url=http://127.0.0.1:7003/course/x/a+b.sb3&sectionId=s-1&r=7`;
+const lesson = `?deviceType=pxr&inVelunarApp=true&isIos=false&sb3Url=${encodeURIComponent('http://127.0.0.1:7003/files/a b.sb3')}&playgroundModel=LESSON&projectName=${encodeURIComponent('第 1 课 & 小鸡')}&isPlayerOnly=false&readOnly=false&needSubmit=true&projectSb3Url=http://127.0.0.1:7003/course/x/a+b.sb3&sectionId=s-1&r=7`;
+const reply = (name: string, text: string) => ({ channel: PAGE_CHANNEL, op: 'callback', name, text });
 const saved = { sb3Url: 'http://127.0.0.1:7003/files/p_1.sb3', stageUrl: 'http://127.0.0.1:7003/files/p_1.png' };
 
 describe('page address', () => {
@@ -79,21 +79,36 @@ describe('channel', () => {
   it("posts to the app's origin only, and calls back only registered callbacks, only for the parent and the app's origin", () => {
     const { win, posted, deliver } = windows();
     const channel = openChannel(win, APP);
-    (win[EDITOR_CHANNEL_NAME] as { postMessage(t: string): void }).postMessage('{"method":"hideLoading"}');
-    expect(posted).toEqual([{ data: { channel: 'velunar-editor-page', kind: 'message', text: '{"method":"hideLoading"}' }, origin: APP }]);
+    (win[BRIDGE_NAME] as { postMessage(t: string): void }).postMessage('{"method":"hideLoading"}');
+    // The text itself, as the app's channel takes it.
+    expect(posted).toEqual([{ data: '{"method":"hideLoading"}', origin: APP }]);
 
     const got: string[] = [];
     channel.register('onKey', (t) => got.push(t));
-    deliver(pageReply('onKey', '{"result":0,"data":"k"}'), APP);
-    deliver(pageReply('onKey', 'from elsewhere'), 'http://127.0.0.1:9999');
-    deliver(pageReply('onKey', 'from another window'), APP, {});
-    deliver({ channel: 'velunar-editor-page', kind: 'reply', callback: 'alert', text: 'x' }, APP);
-    deliver({ channel: 'velunar-editor-page', kind: 'reply', callback: 'a.b', text: 'x' }, APP);
+    deliver(reply('onKey', '{"result":0,"data":"k"}'), APP);
+    deliver(reply('onKey', 'from elsewhere'), 'http://127.0.0.1:9999');
+    deliver(reply('onKey', 'from another window'), APP, {});
+    deliver(reply('alert', 'x'), APP);
+    deliver(reply('a.b', 'x'), APP);
+    deliver({ channel: PAGE_CHANNEL, op: 'other', name: 'onKey', text: 'x' }, APP);
     deliver('onKey("x")', APP);
     expect(got).toEqual(['{"result":0,"data":"k"}']);
     // Recorded for the tests: what the app answered, called or not.
-    expect(channel.replies.map((r) => r.callback)).toEqual(['onKey', 'alert']);
+    expect(channel.replies.map((r) => r.name)).toEqual(['onKey', 'alert']);
     expect(typeof win.onKey).toBe('function');
+  });
+
+  it("uses the host's bridge where the host's channel script gave one, and leaves calling back to it", () => {
+    const { win, posted, deliver } = windows();
+    const viaHost: string[] = [];
+    win[BRIDGE_NAME] = { postMessage: (t: string) => viaHost.push(t) };
+    const channel = openChannel(win, APP);
+    expect(channel.send('{"method":"getToken"}')).toBe(true);
+    expect([viaHost, posted]).toEqual([['{"method":"getToken"}'], []]);
+    let calls = 0;
+    channel.register('onKey', () => calls++);
+    deliver(reply('onKey', 'k'), APP);
+    expect([calls, channel.replies.length]).toEqual([0, 1]);
   });
 
   it('posts nothing when the page is not framed or has no app origin', () => {
