@@ -47,13 +47,13 @@ export function openChannel(win: Window, appOrigin: string | null): Channel {
   const callbacks = new Map<string, (text: string) => void>();
   const replies: Reply[] = [];
   const sent: string[] = [];
-  // The host's bridge when its script ran; else ours.
-  const hostBridge = isBridge(globals[BRIDGE_NAME]) ? (globals[BRIDGE_NAME] as Bridge) : null;
-
   const post = (text: string) => {
     if (parent && appOrigin) parent.postMessage(text, appOrigin);
   };
-  if (!hostBridge) globals[BRIDGE_NAME] = Object.freeze({ postMessage: (text: unknown) => post(String(text)) });
+  const own: Bridge = Object.freeze({ postMessage: (text: unknown) => post(String(text)) });
+  if (!isBridge(globals[BRIDGE_NAME])) globals[BRIDGE_NAME] = own;
+  // Whether the host's bridge is the one in place (its script may also run after this one).
+  const hosted = () => globals[BRIDGE_NAME] !== own && isBridge(globals[BRIDGE_NAME]);
 
   win.addEventListener('message', (event: MessageEvent) => {
     if (!parent || event.source !== parent || event.origin !== appOrigin) return;
@@ -61,7 +61,7 @@ export function openChannel(win: Window, appOrigin: string | null): Channel {
     if (!reply) return;
     replies.push(reply);
     // The host's bridge calls the function itself.
-    if (hostBridge) return;
+    if (hosted()) return;
     const fn = callbacks.get(reply.name);
     if (!fn) return;
     try {
@@ -74,8 +74,9 @@ export function openChannel(win: Window, appOrigin: string | null): Channel {
   return {
     send(text) {
       sent.push(text);
-      (globals[BRIDGE_NAME] as Bridge).postMessage(text);
-      return parent !== null && (hostBridge !== null || appOrigin !== null);
+      const bridge = isBridge(globals[BRIDGE_NAME]) ? globals[BRIDGE_NAME] : own;
+      bridge.postMessage(text);
+      return parent !== null && (bridge !== own || appOrigin !== null);
     },
     register(name, fn) {
       callbacks.set(name, fn);

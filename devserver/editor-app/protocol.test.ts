@@ -111,6 +111,19 @@ describe('channel', () => {
     expect([calls, channel.replies.length]).toEqual([0, 1]);
   });
 
+  it("gives way to the host's bridge when the host's script runs after it", () => {
+    const { win, deliver } = windows();
+    const channel = openChannel(win, APP);
+    let calls = 0;
+    channel.register('onKey', () => calls++);
+    deliver(reply('onKey', 'k'), APP);
+    const viaHost: string[] = [];
+    win[BRIDGE_NAME] = { postMessage: (t: string) => viaHost.push(t) };
+    deliver(reply('onKey', 'k'), APP);
+    channel.send('x');
+    expect([calls, viaHost]).toEqual([1, ['x']]);
+  });
+
   it('posts nothing when the page is not framed or has no app origin', () => {
     const top = windows();
     const alone = { ...top.win, parent: undefined } as unknown as Window;
