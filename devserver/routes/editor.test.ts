@@ -62,7 +62,7 @@ describe('editor build stand-in', () => {
     expect(page).toContain(`connect-src 'self' ${server.origins.api} ${server.origins.oss}`);
   });
 
-  it('grants the editor page only the addresses it uses, and hands out the lessons\' starting projects', async () => {
+  it('grants the editor page only the addresses it uses, and hands out the lessons\' starting and saved projects', async () => {
     const preflight = (url: string) =>
       fetch(url, { method: 'OPTIONS', headers: { Origin: server.origins.editor, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' } });
     expect((await preflight(`${server.origins.api}/common/v1.0/qiniu_oss/token`)).headers.get('access-control-allow-origin')).toBe(server.origins.editor);
@@ -72,6 +72,8 @@ describe('editor build stand-in', () => {
     expect(start.headers.get('access-control-allow-origin')).toBe(server.origins.editor);
     const decoded = decodeProject(new Uint8Array(await start.arrayBuffer()));
     expect(decoded.ok && JSON.stringify(decoded.project.blocks)).toContain('event_whenflagclicked');
+    const saved = decodeProject(new Uint8Array(await (await fetch(`${server.origins.oss}/student/10086/sec-c01-01-2.sb3`)).arrayBuffer()));
+    expect(saved.ok && JSON.stringify(saved.project.blocks)).toContain('motion_movesteps');
     expect((await fetch(`${server.origins.oss}/course/scratch/c01/cover.png`)).status).toBe(404);
     expect((await fetch(`${server.origins.oss}/course/scratch/..%2F..%2Fx/a.sb3`)).status).toBe(404);
   });

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
 import { fail, type HostName, type RouteModule } from '../context';
 import { encodeProject, HOME } from '../editor-app/project';
@@ -21,36 +22,27 @@ const PACKAGES_KEPT = 8;
 
 /**
  * What the editor page may reach across origins: the upload token on the API, and on the object store the
- * upload, the stored files and the lessons' starting projects.
+ * upload, the stored files, the lessons' starting projects and the seeded students' saved ones.
  */
 export function editorPageMay(host: HostName, url: string): boolean {
   const path = url.split('?')[0];
   if (host === 'api') return path === '/common/v1.0/qiniu_oss/token';
-  if (host === 'oss') return path === '/upload' || path.startsWith('/files/') || path.startsWith('/course/');
+  if (host === 'oss') return path === '/upload' || path.startsWith('/files/') || path.startsWith('/course/') || path.startsWith('/student/');
   return false;
 }
 
-/** A lesson's starting project: the green flag and a greeting, for the child to build on. */
+const hat = (next: Record<string, unknown>) => ({ type: BLOCK.whenFlag, id: 'start', x: 240, y: 30, next: { block: next } });
+const program = (top: Record<string, unknown>) => ({ blocks: { languageVersion: 0, blocks: [top] } });
+
+/** A lesson's starting project: the green flag and a greeting, for the child to build on (clear of the flyout). */
 export function startingProject(name: string): Uint8Array {
-  return encodeProject({
-    name,
-    sprite: { ...HOME },
-    blocks: {
-      blocks: {
-        languageVersion: 0,
-        blocks: [
-          {
-            type: BLOCK.whenFlag,
-            id: 'start',
-            // Clear of the toolbox's flyout.
-            x: 240,
-            y: 30,
-            next: { block: { type: BLOCK.say, id: 'hello', fields: { MESSAGE: '我们开始吧！', SECS: 2 } } },
-          },
-        ],
-      },
-    },
-  });
+  return encodeProject({ name, sprite: { ...HOME }, blocks: program(hat({ type: BLOCK.say, id: 'hello', fields: { MESSAGE: '我们开始吧！', SECS: 2 } })) });
+}
+
+/** A project the seeded students saved earlier: a few steps and a word about them. */
+export function savedProject(name: string): Uint8Array {
+  const say = { type: BLOCK.say, id: 'said', fields: { MESSAGE: '我走了 50 步！', SECS: 2 } };
+  return encodeProject({ name, sprite: { ...HOME }, blocks: program(hat({ type: BLOCK.move, id: 'walk', fields: { STEPS: 50 }, next: { block: say } })) });
 }
 
 const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,40}$/;
@@ -123,19 +115,28 @@ export const editorRoutes: RouteModule = {
       return reply.header('content-length', String(pkg.bytes.length)).send(pkg.bytes);
     });
 
-    // The starting projects of the lessons' coding sections ("course/scratch/c01/01-2-start.sb3").
-    const starts = new Map<string, Buffer>();
-    // Only ".sb3" names match, so that other files below "/course/" stay free for other routes.
+    // The starting projects of the lessons' coding sections ("course/scratch/c01/01-2-start.sb3") and the
+    // seeded students' saved ones ("student/10086/sec-c01-01-2.sb3"). Only ".sb3" names match, so that other
+    // files below these folders stay free for other routes.
+    const drawn = new Map<string, Buffer>();
+    const project = (key: string, make: () => Uint8Array) => {
+      let bytes = drawn.get(key);
+      if (!bytes) {
+        bytes = Buffer.from(make());
+        if (drawn.size < 256) drawn.set(key, bytes);
+      }
+      return bytes;
+    };
+    const sendProject = (reply: FastifyReply, bytes: Buffer) => reply.type('application/octet-stream').header('cache-control', 'public, max-age=3600').send(bytes);
     oss.get<{ Params: { kind: string; course: string; file: string } }>('/course/:kind/:course/:file(^[A-Za-z0-9_-]{1,60}\\.sb3$)', async (req, reply) => {
       const { kind, course, file } = req.params;
       if (!SAFE_SEGMENT.test(kind) || !SAFE_SEGMENT.test(course) || !START_FILE.test(file)) return reply.code(404).send({ error: 'not found' });
-      const key = `${kind}/${course}/${file}`;
-      let bytes = starts.get(key);
-      if (!bytes) {
-        bytes = Buffer.from(startingProject(file.replace(/\.sb3$/, '')));
-        if (starts.size < 256) starts.set(key, bytes);
-      }
-      return reply.type('application/octet-stream').header('cache-control', 'public, max-age=3600').send(bytes);
+      return sendProject(reply, project(`course/${kind}/${course}/${file}`, () => startingProject(file.replace(/\.sb3$/, ''))));
+    });
+    oss.get<{ Params: { student: string; file: string } }>('/student/:student/:file(^[A-Za-z0-9_-]{1,60}\\.sb3$)', async (req, reply) => {
+      const { student, file } = req.params;
+      if (!SAFE_SEGMENT.test(student) || !START_FILE.test(file)) return reply.code(404).send({ error: 'not found' });
+      return sendProject(reply, project(`student/${student}/${file}`, () => savedProject(file.replace(/\.sb3$/, ''))));
     });
 
     ctx.onReset.push(() => Object.assign(release, DEFAULT_RELEASE));
