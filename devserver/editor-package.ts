@@ -89,6 +89,21 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const LOCK = path.join(BUNDLE_CACHE, 'build.lock');
 const LOCK_STALE_MS = 3 * 60_000;
 
+/** A lock left by a builder that is gone (stopped mid-build), or one that has held it for far too long. */
+function lockIsStale(): boolean {
+  const stat = fs.statSync(LOCK, { throwIfNoEntry: false });
+  if (!stat) return false;
+  if (Date.now() - stat.mtimeMs > LOCK_STALE_MS) return true;
+  const pid = Number(fs.readFileSync(LOCK, 'utf8'));
+  if (!Number.isSafeInteger(pid) || pid <= 0) return Date.now() - stat.mtimeMs > 5000;
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
 /** One builder at a time across processes (test workers start many stand-ins at once); a stale lock is taken over. */
 async function withBuildLock<T>(ready: () => T | null, build: () => Promise<T>): Promise<T> {
   fs.mkdirSync(BUNDLE_CACHE, { recursive: true });
@@ -98,8 +113,7 @@ async function withBuildLock<T>(ready: () => T | null, build: () => Promise<T>):
     try {
       fs.writeFileSync(LOCK, String(process.pid), { flag: 'wx' });
     } catch {
-      const age = Date.now() - (fs.statSync(LOCK, { throwIfNoEntry: false })?.mtimeMs ?? 0);
-      if (age > LOCK_STALE_MS) fs.rmSync(LOCK, { force: true });
+      if (lockIsStale()) fs.rmSync(LOCK, { force: true });
       else await sleep(150);
       continue;
     }
@@ -166,6 +180,11 @@ function pruneBundles(keep: string, count = 4): void {
     .map((d) => ({ name: d.name, at: fs.statSync(path.join(BUNDLE_CACHE, d.name)).mtimeMs }))
     .sort((a, b) => b.at - a.at);
   for (const d of dirs.slice(count - 1)) fs.rmSync(path.join(BUNDLE_CACHE, d.name), { recursive: true, force: true });
+  // Half-made bundles of builders that were stopped.
+  for (const d of fs.readdirSync(BUNDLE_CACHE)) {
+    const full = path.join(BUNDLE_CACHE, d);
+    if (d.startsWith('tmp-') && Date.now() - fs.statSync(full).mtimeMs > LOCK_STALE_MS) fs.rmSync(full, { recursive: true, force: true });
+  }
 }
 
 let building: Promise<BundleInfo> | null = null;
@@ -206,7 +225,8 @@ export function editorPage(template: Uint8Array, origins: Pick<Origins, 'app' | 
   const html = new TextDecoder().decode(template);
   if (!html.includes('__EDITOR_SETTINGS__') || !html.includes('__EDITOR_CSP__')) throw new Error('editor page without its settings slots');
   const settings = JSON.stringify({ app: origins.app, api: origins.api, version: String(version) });
-  return new TextEncoder().encode(html.replace('__EDITOR_CSP__', attribute(editorPagePolicy(origins))).replace('__EDITOR_SETTINGS__', attribute(settings)));
+  const filled = html.replace('__EDITOR_CSP__', () => attribute(editorPagePolicy(origins))).replace('__EDITOR_SETTINGS__', () => attribute(settings));
+  return new TextEncoder().encode(filled);
 }
 
 export interface BuildOptions {
