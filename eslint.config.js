@@ -58,4 +58,7 @@ export default tseslint.config(
   ),
   layer(['src/*.{ts,tsx}'], [IMPLEMENTATIONS]),
   layer(['editor-host/**'], [rule('^(\\.\\./)+src/(?!lib/)', 'the editor host shares only lib/ with the app')], ['editor-host/**/*.test.ts']),
+  // The editor the stand-in hands out is a build of its own: it shares the channel's constants and the
+  // request signing with the app, and the app never imports it.
+  layer(['devserver/editor-app/**'], [rule('^(\\.\\./)+src/(?!lib/|authorization/)', 'the editor page shares only lib/ and authorization/ with the app')], ['devserver/editor-app/**/*.test.ts']),
 );

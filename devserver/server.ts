@@ -12,6 +12,7 @@ import { appPageHeaders, editorPageHeaders } from './headers';
 import { NonceStore } from './nonces';
 import { verifyAuthorization } from './signature';
 import { routeModules } from './routes';
+import { editorPageMay } from './routes/editor';
 import { registerControl } from './control';
 
 export interface DevServerOptions {
@@ -198,11 +199,13 @@ function makeContext(db: Ctx['db'], env: SeedEnv, options: DevServerOptions): Ct
 
 function installCommon(app: FastifyInstance, host: HostName, ctx: Ctx, origins: SeedEnv['origins']): void {
   void app.register(cors, {
-    // Only the app's own origin is granted; others get no CORS headers at all.
-    origin: (origin, cb) => cb(null, origin !== undefined && origin === origins.app),
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: CLIENT_HEADER_NAMES,
-    maxAge: 600,
+    // Only the app's own origin is granted, and the editor page's for the few addresses it uses; others get
+    // no CORS headers at all.
+    delegator: (req, cb) => {
+      const origin = req.headers.origin;
+      const granted = origin !== undefined && (origin === origins.app || (origin === origins.editor && editorPageMay(host, req.url)));
+      cb(null, { origin: granted, methods: ['GET', 'POST', 'PUT', 'DELETE'], allowedHeaders: CLIENT_HEADER_NAMES, maxAge: 600 });
+    },
   });
 
   app.addHook('onRequest', async (req, reply) => {

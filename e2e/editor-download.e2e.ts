@@ -83,9 +83,9 @@ test.describe('editor build download', () => {
     await expect(log(page).getByText('安装包文件：有')).toBeVisible();
     const fetched = await server.control.requests({ host: 'oss', method: 'GET' });
     expect(fetched.map((r) => r.target)).toEqual(['/editor/dist_pad-107-good.zip?attname=dist_pad.zip']);
-    expect(await hostFiles(page, server)).toEqual(
-      expect.arrayContaining(['/dist_pad/index.html', '/dist_pad/main.js', '/dist_pad/version', '/dist_pad/static/media/filler.bin']),
-    );
+    const files = await hostFiles(page, server);
+    expect(files).toEqual(expect.arrayContaining(['/dist_pad/index.html', '/dist_pad/version', '/dist_pad/media/sprites.svg']));
+    expect(files.some((f) => /^\/dist_pad\/assets\/[^/]+\.js$/.test(f))).toBe(true);
   });
 
   for (const [variant, label] of [

@@ -79,11 +79,31 @@ function zeros(n: number): { data: Buffer; crc: number; size: number } {
 
 const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
 
-/** The package with one byte of its last entry's stored data changed (the stand-in's filler, just before the directory). */
+/**
+ * The package with one byte changed in the middle of the largest entry that is stored without compression,
+ * so that the entry still reads and only its CRC-32 tells.
+ */
 function changeOneByte(pkg: Buffer): Buffer {
   const out = Buffer.from(pkg);
-  const dirStart = out.readUInt32LE(out.length - 22 + 16);
-  out[dirStart - 1000] ^= 0x01;
+  const end = out.length - 22;
+  const count = out.readUInt16LE(end + 10);
+  let at = out.readUInt32LE(end + 16);
+  let best: { data: number; size: number } | null = null;
+  for (let i = 0; i < count; i++) {
+    const [method, size, nameLen, extraLen, commentLen, local] = [
+      out.readUInt16LE(at + 10),
+      out.readUInt32LE(at + 20),
+      out.readUInt16LE(at + 28),
+      out.readUInt16LE(at + 30),
+      out.readUInt16LE(at + 32),
+      out.readUInt32LE(at + 42),
+    ];
+    const data = local + 30 + out.readUInt16LE(local + 26) + out.readUInt16LE(local + 28);
+    if (method === 0 && size > (best?.size ?? 0)) best = { data, size };
+    at += 46 + nameLen + extraLen + commentLen;
+  }
+  if (!best) throw new Error('the package has no stored entry to change');
+  out[best.data + Math.floor(best.size / 2)] ^= 0x01;
   return out;
 }
 

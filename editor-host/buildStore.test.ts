@@ -110,7 +110,7 @@ describe('BuildStore', () => {
 
   it("installs the stand-in's editor package", async () => {
     const { store, text } = setup();
-    const { bytes } = buildEditorPackage({ version: 107 });
+    const { bytes } = await buildEditorPackage({ version: 107, origins: { app: 'http://127.0.0.1:7001', api: 'http://127.0.0.1:7002', oss: 'http://127.0.0.1:7003' } });
     expect(await store.install(new Uint8Array(bytes))).toEqual({ ok: true, version: '107' });
     expect(await text('dist_pad/index.html')).toContain('<');
   });

@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthorizationSDKService } from '../../src/authorization/Authorization';
 import { checkArchive } from '../../src/lib/editor/archive';
-import { ANNOUNCED_SIZE } from '../editor-package';
+import { unzipSync, strFromU8 } from 'fflate';
+import { decodeProject } from '../editor-app/project';
 import type { DevServer } from '../server';
 import { startTestServer } from '../testing';
 
@@ -42,11 +43,39 @@ describe('editor build stand-in', () => {
     expect(r.headers.get('access-control-allow-origin')).toBe(server.origins.app);
     const bytes = await r.arrayBuffer();
     expect(Number(r.headers.get('content-length'))).toBe(bytes.byteLength);
-    expect(Math.abs(bytes.byteLength - ANNOUNCED_SIZE)).toBeLessThan(64 * 1024);
     expect(md5(bytes)).toBe(rec.md5);
     const check = checkArchive(new Uint8Array(bytes));
     expect(check.ok && check.entries.map((e) => e.name)).toEqual(expect.arrayContaining(['dist_pad/index.html', 'dist_pad/version']));
     expect(rec.dev_version).toBe(107);
+
+    // The page is the built editor: every file it names is in the package, and it names the servers it talks to.
+    const files = unzipSync(new Uint8Array(bytes));
+    expect(strFromU8(files['dist_pad/version'])).toBe('107');
+    const page = strFromU8(files['dist_pad/index.html']);
+    const named = [...page.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => `dist_pad/${m[1]}`);
+    expect(named.some((n) => n.endsWith('.js'))).toBe(true);
+    for (const n of named) expect(files[n]?.byteLength, n).toBeGreaterThan(0);
+    expect(files['dist_pad/media/sprites.svg']).toBeDefined();
+    expect(page).not.toContain('__EDITOR_');
+    const settings = JSON.parse(/name="velunar-editor-settings" content="([^"]*)"/.exec(page)![1].replaceAll('&quot;', '"')) as Record<string, string>;
+    expect(settings).toMatchObject({ app: server.origins.app, api: server.origins.api, version: '107' });
+    expect(page).toContain(`connect-src 'self' ${server.origins.api} ${server.origins.oss}`);
+  });
+
+  it('grants the editor page only the addresses it uses, and hands out the lessons\' starting and saved projects', async () => {
+    const preflight = (url: string) =>
+      fetch(url, { method: 'OPTIONS', headers: { Origin: server.origins.editor, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' } });
+    expect((await preflight(`${server.origins.api}/common/v1.0/qiniu_oss/token`)).headers.get('access-control-allow-origin')).toBe(server.origins.editor);
+    expect((await preflight(`${server.origins.api}/api/v1.0/course/submit_student_project`)).headers.get('access-control-allow-origin')).toBeNull();
+    const start = await fetch(`${server.origins.oss}/course/scratch/c01/01-2-start.sb3`, { headers: { Origin: server.origins.editor } });
+    expect(start.status).toBe(200);
+    expect(start.headers.get('access-control-allow-origin')).toBe(server.origins.editor);
+    const decoded = decodeProject(new Uint8Array(await start.arrayBuffer()));
+    expect(decoded.ok && JSON.stringify(decoded.project.blocks)).toContain('event_whenflagclicked');
+    const saved = decodeProject(new Uint8Array(await (await fetch(`${server.origins.oss}/student/10086/sec-c01-01-2.sb3`)).arrayBuffer()));
+    expect(saved.ok && JSON.stringify(saved.project.blocks)).toContain('motion_movesteps');
+    expect((await fetch(`${server.origins.oss}/course/scratch/c01/cover.png`)).status).toBe(404);
+    expect((await fetch(`${server.origins.oss}/course/scratch/..%2F..%2Fx/a.sb3`)).status).toBe(404);
   });
 
   it.each([
