@@ -1,17 +1,24 @@
 // The lesson room of trial and topic courses.
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useBloc } from '../../platform/bloc';
+import type { LessonRoom } from '../../scratch/room/LessonRoomContext';
 import { RoomBody } from '../../scratch/room/RoomBody';
+import { RoomHost, roomLoadState } from '../../scratch/room/RoomHost';
 import type { LearnPageProps } from '../../scratch/room/rooms';
+import { useRoomSetUp } from '../../scratch/room/useRoomSetUp';
+import { useBackInterceptor, useNavigator } from '../../ui/navigator';
 import { FirstPageCubit } from '../cubit/FirstPageCubit';
 import { LearnCubit, LearnCubitState } from './LearnCubit';
 
 export function LearnPage({ uuid, freeNav, isTopic }: LearnPageProps) {
   const first = useBloc(FirstPageCubit);
+  const nav = useNavigator();
+  // Back to the app whenever it is shown again: the bars come back when the app is left.
+  const [host] = useState(() => new RoomHost({ hideBarsOnResume: true }));
   const [cubit] = useState(() => new LearnCubit(LearnCubitState.init(uuid, freeNav, isTopic)));
-  useEffect(() => {
-    void cubit.getStudentCourseTaskList(first.state.clientSign, {});
-    return () => void cubit.close();
-  }, [cubit, first]);
-  return <RoomBody room={{ kind: 'learn', cubit }} />;
+  // The back key does nothing in a room: it is left through its exit only.
+  useBackInterceptor(() => true);
+  useRoomSetUp(host, cubit, () => void cubit.getStudentCourseTaskList(first.state.clientSign, roomLoadState(() => nav)));
+  const room = useMemo<LessonRoom>(() => ({ kind: 'learn', cubit, serverReady: host.serverReady }), [cubit, host]);
+  return <RoomBody room={room} />;
 }

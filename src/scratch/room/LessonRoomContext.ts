@@ -4,7 +4,16 @@ import { createContext, useContext } from 'react';
 import type { LearnCubit } from '../../first/class/LearnCubit';
 import type { HomeworkClassCubit } from '../cubit/HomeworkClassCubit';
 
-export type LessonRoom = { readonly kind: 'learn'; readonly cubit: LearnCubit } | { readonly kind: 'homework'; readonly cubit: HomeworkClassCubit };
+interface RoomServer {
+  /**
+   * Settles once the room's static server has finished starting (serving, or failed: the failure only goes
+   * to the debug console). The editor frame gets its address after this. Never rejects. The rooms always
+   * set it; a room value built by hand in a test may leave it out, which awaits as at once.
+   */
+  readonly serverReady?: Promise<void>;
+}
+
+export type LessonRoom = ({ readonly kind: 'learn'; readonly cubit: LearnCubit } | { readonly kind: 'homework'; readonly cubit: HomeworkClassCubit }) & RoomServer;
 
 export const LessonRoomContext = createContext<LessonRoom | null>(null);
 
