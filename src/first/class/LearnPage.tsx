@@ -1,6 +1,7 @@
 // The lesson room of trial and topic courses.
 import { useMemo, useState } from 'react';
 import { useBloc } from '../../platform/bloc';
+import { deviceId } from '../../platform/deviceId';
 import type { LessonRoom } from '../../scratch/room/LessonRoomContext';
 import { RoomBody } from '../../scratch/room/RoomBody';
 import { RoomHost, roomLoadState } from '../../scratch/room/RoomHost';
@@ -18,7 +19,13 @@ export function LearnPage({ uuid, freeNav, isTopic }: LearnPageProps) {
   const [cubit] = useState(() => new LearnCubit(LearnCubitState.init(uuid, freeNav, isTopic)));
   // The back key does nothing in a room: it is left through its exit only.
   useBackInterceptor(() => true);
-  useRoomSetUp(host, cubit, () => void cubit.getStudentCourseTaskList(first.state.clientSign, roomLoadState(() => nav)));
+  useRoomSetUp(host, cubit, () => {
+    // The learning tab keeps the device id once it has loaded its trial courses; before that it is the
+    // same id, asked for here.
+    const known = first.state.clientSign;
+    const clientSign = known !== null ? Promise.resolve(known) : deviceId().getId().catch(() => null);
+    void clientSign.then((sign) => cubit.getStudentCourseTaskList(sign, roomLoadState(() => nav)));
+  });
   const room = useMemo<LessonRoom>(() => ({ kind: 'learn', cubit, serverReady: host.serverReady }), [cubit, host]);
   return <RoomBody room={room} />;
 }

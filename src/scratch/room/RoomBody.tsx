@@ -124,7 +124,7 @@ function RoomScreen({ room }: { room: LessonRoom }) {
   }, 500);
 
   return (
-    <div data-page="lesson-room" data-room={room.kind} style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden' }}>
+    <div data-page="lesson-room" data-room={room.kind} style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', isolation: 'isolate' }}>
       <div style={{ position: 'absolute', inset: 0 }}>
         <SectionPage room={room} />
       </div>
@@ -135,7 +135,7 @@ function RoomScreen({ room }: { room: LessonRoom }) {
       </div>
       <EndDrawer open={drawerOpen} onDismiss={closeDrawer} width={w(550)}>
         <MyDrawer callback={() => {}}>
-          <div data-room-drawer style={{ width: w(550), height: '100%', background: 'rgba(20, 30, 52, 0.96)' }}>
+          <div data-room-drawer style={{ width: w(550), height: '100%', background: '#141e34' }}>
             {state.drawerListData.length > 0 && <RoomDrawerList room={room} state={state} closeDrawer={closeDrawer} />}
           </div>
         </MyDrawer>

@@ -109,7 +109,7 @@ export function RoomDrawerList({ room, state, closeDrawer }: { room: LessonRoom;
   return (
     <div
       data-drawer-list
-      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: 'pan-y', boxSizing: 'border-box', padding: `${h(30)}px ${w(30)}px ${h(40)}px ${w(40)}px`, scrollbarWidth: 'none' }}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', boxSizing: 'border-box', padding: `${h(30)}px ${w(30)}px ${h(40)}px ${w(40)}px`, scrollbarWidth: 'none' }}
     >
       {state.drawerListData.map((item, i) => (
         <Fragment key={i}>

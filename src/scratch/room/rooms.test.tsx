@@ -16,6 +16,8 @@ import { HomePageCubit, HomePageCubitState } from '../../home/cubit/HomePageCubi
 import { MultiBlocProvider, provide } from '../../platform/bloc';
 import { replaceDevice } from '../../platform/device';
 import { FakeDevice } from '../../platform/device/fake';
+import { replaceDeviceId } from '../../platform/deviceId';
+import { FakeDeviceId } from '../../platform/deviceId/fake';
 import { replaceEditorHost } from '../../platform/editorHost';
 import { FakeEditorHost } from '../../platform/editorHost/fake';
 import { replaceFiles } from '../../platform/files';
@@ -91,13 +93,13 @@ function course(items: Json[]) {
 type Room = { kind: 'learn'; isTopic?: boolean } | { kind: 'homework'; isFinished?: boolean };
 
 /** The room pushed over a page, as the tabs push it, with the app-wide holders it reads. */
-async function open(room: Room, { subject = 'scratch' }: { subject?: string } = {}) {
+async function open(room: Room, { subject = 'scratch', clientSign = 'dev-1' }: { subject?: string; clientSign?: string | null } = {}) {
   const nav = new StackNavigator();
   const home = new HomePageCubit(Object.assign(HomePageCubitState.init(), { subject }));
   const page =
     room.kind === 'learn' ? <LearnPage uuid="e01" freeNav isTopic={room.isTopic ?? false} /> : <HomeworkClassPage uuid="c01" isFinished={room.isFinished ?? false} />;
   render(
-    <MultiBlocProvider providers={[provide(HomePageCubit, () => home), provide(FirstPageCubit, () => new FirstPageCubit(Object.assign(new FirstPageCubitState(), { clientSign: 'dev-1' })))]}>
+    <MultiBlocProvider providers={[provide(HomePageCubit, () => home), provide(FirstPageCubit, () => new FirstPageCubit(Object.assign(new FirstPageCubitState(), { clientSign })))]}>
       <NavigatorHost initial={<div data-testid="tab">课程</div>} navigator={nav} history={new MemoryHistory()} animator={instantAnimator} />
       <OverlayHost />
     </MultiBlocProvider>,
@@ -158,6 +160,16 @@ describe('the page of each section state', () => {
     expect(seenRoom?.kind).toBe('homework');
     await expect(seenRoom?.serverReady).resolves.toBeUndefined();
     expect(host.serving).toBe(true);
+  });
+
+  it.each([
+    ['the learning tab’s device id', 'dev-1', 'dev-1'],
+    ['the device’s id before the learning tab has one', null, 'fake-device-0001'],
+  ])('a trial course is loaded with %s', async (_what, known, sent) => {
+    replaceDeviceId(new FakeDeviceId());
+    course([item([section('video')])]);
+    await open({ kind: 'learn' }, { clientSign: known });
+    expect(vi.mocked(HttpApi.getExpCourseTaskList).mock.calls[0][0]).toEqual({ course_uuid: 'e01', clientSign: sent });
   });
 
   it('the completed course shows its message', async () => {
@@ -252,8 +264,12 @@ describe('the drawer in the trial and topic room', () => {
     await open({ kind: 'learn' });
     await openDrawer();
     expect([...document.querySelectorAll('[data-drawer-pos]')].map((r) => r.getAttribute('data-unlocked'))).toEqual(['true', 'true', 'true']);
+    // Without a long-press action the resting finger is a tap on the current row: the drawer closes, nothing moves.
     await longPress(card('0/-1'));
     expect(dialog()).toBeNull();
+    expect([drawer(), current()]).toEqual(['closed', '0/-1']);
+    await throttleGap();
+    await openDrawer();
     await act(async () => tap(card('0/1')));
     expect(drawer()).toBe('closed');
     expect(screen.getByText('editor 0/1')).toBeTruthy();
