@@ -223,12 +223,18 @@ test.describe('lesson rooms', () => {
     await expect(room(page)).toBeVisible();
     await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
 
+    // The room's static server is open while the room is.
+    await expect.poll(() => page.evaluate(() => window.velunarTest!.startEditorHost())).toBe('EditorHostInUse');
+
     await tap(page, room(page).getByText('退出教室', { exact: true }));
     await tap(page, dialog(page).getByText('确定', { exact: true }), 0);
     await expect(room(page)).toHaveCount(0);
     await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'upright');
     await expect(meTab(page)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/back-on-the-tab.png` });
+    // Closed with the room: the port is free again.
+    await expect.poll(() => page.evaluate(() => window.velunarTest!.startEditorHost())).toBe('started');
+    await page.evaluate(() => window.velunarTest!.stopEditorHost());
   });
 
   test('an expired session puts the sign-in screen in place of every screen, upright', async ({ page, server }) => {
