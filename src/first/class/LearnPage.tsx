@@ -14,7 +14,7 @@ import { LearnCubit, LearnCubitState } from './LearnCubit';
 export function LearnPage({ uuid, freeNav, isTopic }: LearnPageProps) {
   const first = useBloc(FirstPageCubit);
   const nav = useNavigator();
-  // Back to the app whenever it is shown again: the bars come back when the app is left.
+  // The bars come back while the app is in the background: hidden again whenever it returns.
   const [host] = useState(() => new RoomHost({ hideBarsOnResume: true }));
   const [cubit] = useState(() => new LearnCubit(LearnCubitState.init(uuid, freeNav, isTopic)));
   // The back key does nothing in a room: it is left through its exit only.
