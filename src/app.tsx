@@ -25,6 +25,7 @@ import { StringTools } from './tools/StringTools';
 import { DESIGN_PORTRAIT, DesignCanvas, FIXED_TEXT_SCALE, useDesign, COLORS } from './ui/design';
 import { NavigatorHost } from './ui/navigator';
 import { OverlayHost } from './ui/overlay';
+import { LandscapeStage } from './ui/orientation/LandscapeStage';
 
 export const APP_TITLE = 'VelunarAI';
 /** The app's blue. */
@@ -74,8 +75,11 @@ export function MyApp({ session }: { session?: PublicCubit }) {
   return (
     <MultiBlocProvider providers={holders}>
       <div style={rootStyle} lang="zh-CN" data-app-root>
-        <NavigatorHost initial={<Launch />} onGenerateRoute={AppRoute.generateRoute} />
-        <OverlayHost />
+        {/* Landscape screens turn the whole app where the platform will not turn the screen. */}
+        <LandscapeStage>
+          <NavigatorHost initial={<Launch />} onGenerateRoute={AppRoute.generateRoute} />
+          <OverlayHost />
+        </LandscapeStage>
       </div>
     </MultiBlocProvider>
   );

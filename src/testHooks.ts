@@ -5,6 +5,7 @@ import type { ParamsOf, RouteName } from './common/RouteParams';
 import type { PublicCubit } from './public/PublicCubit';
 import { editorHost } from './platform/editorHost';
 import { APPNavigator } from './tools/APPNavigator';
+import { CustomRoute, TransitionType } from './tools/CustomRoute';
 import { DownloadTools, type DownloadOutcome } from './tools/DownloadTools';
 import { useBloc } from './platform/bloc';
 import { navigatorKey, slidePageRoute, useRoute, type StackNavigator } from './ui/navigator';
@@ -102,12 +103,14 @@ export function exposeTestHooks(session: PublicCubit): void {
       const nav = navigatorKey.current;
       if (!nav) return;
       const { HomeworkClassRoom, LearnRoom } = await import('./scratch/room/rooms');
+      // Pushed as the tabs push them: directly, with a 100 ms fade.
+      const fade = { transitionType: TransitionType.FadeTransition, duration: 100 };
       if (room.kind === 'learn') {
         await LearnRoom.preload();
-        track(nav.push(slidePageRoute(() => createElement(LearnRoom, { uuid: room.uuid, freeNav: true, isTopic: room.isTopic }))));
+        track(nav.push(new CustomRoute(createElement(LearnRoom, { uuid: room.uuid, freeNav: true, isTopic: room.isTopic }), fade)));
       } else {
         await HomeworkClassRoom.preload();
-        track(nav.push(slidePageRoute(() => createElement(HomeworkClassRoom, { uuid: room.uuid, isFinished: room.isFinished }))));
+        track(nav.push(new CustomRoute(createElement(HomeworkClassRoom, { uuid: room.uuid, isFinished: room.isFinished }), fade)));
       }
     },
     openClassPdf(data) {

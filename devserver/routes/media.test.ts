@@ -29,11 +29,11 @@ describe('pictures on the object store', () => {
     expect(drawPicture('review/7001.png').equals(drawPicture('review/7001.png'))).toBe(true);
   });
 
-  it.each(['/homework/c01/hw-1.png', '/review/7001.png'])('serves %s', async (path) => {
+  it.each(['/homework/c01/hw-1.png', '/review/7001.png', '/course/scratch/c01/card-01-4.png', '/course/topic/t11/cover.png'])('serves %s', async (path) => {
     expect((await fetch(server.origins.oss + path)).status).toBe(200);
   });
 
-  it.each(['/interaction/a/b/c.png', '/interaction/..%2Fsecret.png', '/interaction/x.exe', '/homework/.hidden/x.png'])('refuses %s', async (path) => {
+  it.each(['/interaction/a/b/c.png', '/interaction/..%2Fsecret.png', '/interaction/x.exe', '/homework/.hidden/x.png', '/course/a/b/c/d.png', '/course/scratch/..%2F..%2Fx.png'])('refuses %s', async (path) => {
     expect((await fetch(server.origins.oss + path)).status).toBe(404);
   });
 

@@ -1,7 +1,8 @@
 import { deflateSync } from 'node:zlib';
 import type { RouteModule } from '../context';
 
-// Pictures of the showcase posts, the homework reviews and the homework questions on the object store, drawn
+// Pictures of the showcase posts, the homework reviews, the homework questions and the courses (covers,
+// animation pictures, picture sections) on the object store, drawn
 // here (a sky, a sun and hills in colours picked from the picture's name) so the app can show, zoom and save
 // real bytes. The object store grants the app's origin CORS, so the app can read them with fetch.
 
@@ -78,9 +79,10 @@ export function drawPicture(name: string): Buffer {
   });
 }
 
-/** Folders of the object store whose pictures are drawn here; one safe file name below each. */
-export const PICTURE_FOLDERS = ['interaction', 'homework', 'review'] as const;
+/** Folders of the object store whose pictures are drawn here, with how many sub-folders they may have. */
+export const PICTURE_FOLDERS = { interaction: 1, homework: 1, review: 1, course: 2 } as const;
 const PICTURE = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|jpeg)$/;
+const FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
 
 export const mediaRoutes: RouteModule = {
   name: 'media',
@@ -91,11 +93,11 @@ export const mediaRoutes: RouteModule = {
       if (!png) drawn.set(key, (png = drawPicture(key)));
       return png;
     };
-    for (const folder of PICTURE_FOLDERS) {
+    for (const [folder, depth] of Object.entries(PICTURE_FOLDERS)) {
       oss.get<{ Params: { '*': string } }>(`/${folder}/*`, async (req, reply) => {
         const parts = req.params['*'].split('/');
-        // At most one sub-folder of safe names ("homework/c01/hw-1.png"); nothing climbs out.
-        if (parts.length > 2 || !PICTURE.test(parts[parts.length - 1]) || (parts.length === 2 && !/^[A-Za-z0-9_-]{1,40}$/.test(parts[0]))) {
+        // Sub-folders of safe names only ("homework/c01/hw-1.png", "course/scratch/c01/card-01-4.png"); nothing climbs out.
+        if (parts.length > depth + 1 || !PICTURE.test(parts[parts.length - 1]) || !parts.slice(0, -1).every((p) => FOLDER.test(p))) {
           return reply.code(404).send({ error: 'not found' });
         }
         // The store answers by the stored type, whatever the name's extension says.

@@ -1,14 +1,22 @@
 // The lesson room of the student's own courses.
-import { useEffect, useState } from 'react';
+import { useMemo, useState } from 'react';
+import { useBackInterceptor, useNavigator } from '../ui/navigator';
 import { HomeworkClassCubit, HomeworkClassState } from './cubit/HomeworkClassCubit';
+import type { LessonRoom } from './room/LessonRoomContext';
 import { RoomBody } from './room/RoomBody';
+import { RoomHost, roomLoadState } from './room/RoomHost';
 import type { HomeworkClassPageProps } from './room/rooms';
+import { useRoomSetUp } from './room/useRoomSetUp';
 
 export function HomeworkClassPage({ uuid, isFinished }: HomeworkClassPageProps) {
+  const nav = useNavigator();
+  // This room leaves the bars as they are when the app comes back.
+  const [host] = useState(() => new RoomHost({ hideBarsOnResume: false }));
+  // A finished course is walked freely.
   const [cubit] = useState(() => new HomeworkClassCubit(HomeworkClassState.init(uuid, isFinished)));
-  useEffect(() => {
-    void cubit.getStudentCourseTaskList({});
-    return () => void cubit.close();
-  }, [cubit]);
-  return <RoomBody room={{ kind: 'homework', cubit }} />;
+  // The back key does nothing in a room: it is left through its exit only.
+  useBackInterceptor(() => true);
+  useRoomSetUp(host, cubit, () => void cubit.getStudentCourseTaskList(roomLoadState(() => nav)));
+  const room = useMemo<LessonRoom>(() => ({ kind: 'homework', cubit, serverReady: host.serverReady }), [cubit, host]);
+  return <RoomBody room={room} />;
 }

@@ -1,5 +1,6 @@
 // Device services for tests: scripted permission answers, lifecycle changes on demand, counted calls.
-import { isWebAddress, type AppLifecycleState, type DeviceService, type PermissionStatus, type StoreLaunch } from './index';
+import { isWebAddress, type AppLifecycleState, type DeviceOrientation, type DeviceService, type PermissionStatus, type StatusBarStyle, type StoreLaunch } from './index';
+import { DrawsLandscapeFlag, isLandscapeRequest } from './orientation';
 
 export class FakeDevice implements DeviceService {
   /** The answers of the next storage requests, in order; when used up, `defaultStorage` answers. */
@@ -15,6 +16,19 @@ export class FakeDevice implements DeviceService {
   /** Addresses opened in the browser, and the store-page calls. */
   opened: string[] = [];
   storeLaunches: StoreLaunch[] = [];
+  /** The orientation requests, in order. */
+  orientationRequests: DeviceOrientation[][] = [];
+  /** Whether the platform turns the screen when landscape is asked for; refused, the app draws it turned. */
+  locksOrientation = true;
+  /** Whether the system bars are hidden now. */
+  barsHidden = false;
+  statusBarStyles: StatusBarStyle[] = [];
+  /**
+   * The screen services called, in order: "orientations:<list>", "hideSystemBars", "showSystemBars",
+   * "statusBar:<colour>/<icons>", "lifecycle:on", "lifecycle:off".
+   */
+  readonly log: string[] = [];
+  private readonly drawn = new DrawsLandscapeFlag();
   private readonly lifecycle = new Set<(state: AppLifecycleState) => void>();
   private readonly exitListeners = new Set<() => void>();
 
@@ -52,10 +66,40 @@ export class FakeDevice implements DeviceService {
     this.portraitLocks++;
   }
 
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    this.orientationRequests.push([...orientations]);
+    this.log.push(`orientations:${orientations.join(',')}`);
+    this.drawn.set(isLandscapeRequest(orientations) && !this.locksOrientation);
+  }
+
+  drawsLandscape(): boolean {
+    return this.drawn.get();
+  }
+
+  onDrawsLandscape(listener: () => void): () => void {
+    return this.drawn.subscribe(listener);
+  }
+
+  async hideSystemBars(): Promise<void> {
+    this.barsHidden = true;
+    this.log.push('hideSystemBars');
+  }
+
+  async showSystemBars(): Promise<void> {
+    this.barsHidden = false;
+    this.log.push('showSystemBars');
+  }
+
+  setStatusBarStyle(style: StatusBarStyle): void {
+    this.statusBarStyles.push(style);
+    this.log.push(`statusBar:${style.color}/${style.icons}`);
+  }
+
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void {
     this.lifecycle.add(listener);
+    this.log.push('lifecycle:on');
     return () => {
-      this.lifecycle.delete(listener);
+      if (this.lifecycle.delete(listener)) this.log.push('lifecycle:off');
     };
   }
 

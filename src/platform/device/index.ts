@@ -1,5 +1,6 @@
 // The phone's own services as the app uses them: runtime permissions, the app's settings page, the
-// clipboard, the browser and the app store, leaving the app and the app's lifecycle. The browser's answers are in web.ts; tests use fake.ts.
+// clipboard, the browser and the app store, leaving the app, the app's lifecycle, and the screen's
+// orientation and system bars. The browser's answers are in web.ts; tests use fake.ts.
 import { serviceSlot } from '../service';
 import { webDevice } from './web';
 
@@ -28,6 +29,20 @@ export function isWebAddress(url: string | null | undefined): url is string {
   }
 }
 
+/** The ways the screen can be turned, as a screen asks for them. */
+export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+/** What the landscape screens ask for, in this order. */
+export const LANDSCAPE_ORIENTATIONS: readonly DeviceOrientation[] = ['landscapeRight', 'landscapeLeft'];
+/** What the portrait screens ask for. */
+export const PORTRAIT_ORIENTATIONS: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
+
+/** The status bar's look: its colour and whether its icons are light (for dark screens) or dark. */
+export interface StatusBarStyle {
+  color: 'transparent';
+  icons: 'light' | 'dark';
+}
+
 export interface DeviceService {
   /** Puts `text` on the clipboard; resolves once it is written. */
   copyText(text: string): Promise<void>;
@@ -43,6 +58,24 @@ export interface DeviceService {
   exitApp(): void;
   /** Keeps the app upright (portrait up and down); screens that need landscape set it themselves. */
   lockPortrait(): void;
+  /**
+   * Asks for the orientations the screen may take. Resolves once the platform has answered; a refusal is
+   * no error: for landscape, `drawsLandscape` then tells the app to turn its drawing itself.
+   */
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
+  /**
+   * Whether the app must draw itself turned to landscape: landscape was asked for and the platform would
+   * not turn the screen (a desktop browser, a phone browser that locks only installed apps).
+   */
+  drawsLandscape(): boolean;
+  /** Calls `listener` when `drawsLandscape` changes; returns the function that stops it. */
+  onDrawsLandscape(listener: () => void): () => void;
+  /** Hides the status and navigation bars (full screen); a refusal leaves them as they are. */
+  hideSystemBars(): Promise<void>;
+  /** Shows the status and navigation bars again. */
+  showSystemBars(): Promise<void>;
+  /** Sets the status bar's colour and icons. */
+  setStatusBarStyle(style: StatusBarStyle): void;
   /** Calls `listener` with every later lifecycle change; returns the function that stops it. */
   onLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   /**

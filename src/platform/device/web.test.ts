@@ -67,3 +67,71 @@ describe('web device', () => {
     expect(new URL(storePageAddress(args)).searchParams.get('id')).toBe('com.qir.velunar_scratch');
   });
 });
+
+describe('web device: orientation and system bars', () => {
+  /** A window whose screen lock answers as told, with a document that can go full screen. */
+  function fakeWindow(lock: (type: string) => Promise<void>) {
+    const doc = new EventTarget() as EventTarget & { fullscreenElement: Element | null; documentElement: { requestFullscreen: () => Promise<void> }; exitFullscreen: () => Promise<void> };
+    doc.fullscreenElement = null;
+    const root = { requestFullscreen: vi.fn(async () => {
+      doc.fullscreenElement = root as unknown as Element;
+      doc.dispatchEvent(new Event('fullscreenchange'));
+    }) };
+    doc.documentElement = root;
+    doc.exitFullscreen = vi.fn(async () => {
+      doc.fullscreenElement = null;
+      doc.dispatchEvent(new Event('fullscreenchange'));
+    });
+    const locks: string[] = [];
+    const win = { document: doc, screen: { orientation: { lock: vi.fn(async (type: string) => (locks.push(type), lock(type))) } } } as unknown as Window;
+    return { win, doc, root, locks };
+  }
+
+  it('draws landscape itself where the lock is refused, and stops when portrait is asked for', async () => {
+    const { win, locks } = fakeWindow(() => Promise.reject(new Error('NotSupportedError')));
+    const d = webDevice(win);
+    const changes = vi.fn();
+    d.onDrawsLandscape(changes);
+    await d.setPreferredOrientations(['landscapeRight', 'landscapeLeft']);
+    expect(d.drawsLandscape()).toBe(true);
+    await d.setPreferredOrientations(['portraitUp', 'portraitDown']);
+    expect(d.drawsLandscape()).toBe(false);
+    expect(locks).toEqual(['landscape', 'portrait']);
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  it('locks once full screen allows it, and draws itself again when full screen is left', async () => {
+    const { win, doc } = fakeWindow(async () => {
+      if (!doc.fullscreenElement) throw new Error('SecurityError');
+    });
+    const d = webDevice(win);
+    await d.setPreferredOrientations(['landscapeRight', 'landscapeLeft']);
+    expect(d.drawsLandscape()).toBe(true);
+    await d.hideSystemBars();
+    await vi.waitFor(() => expect(d.drawsLandscape()).toBe(false));
+    await d.showSystemBars();
+    expect(d.drawsLandscape()).toBe(true);
+  });
+
+  it('an answer to an older request changes nothing', async () => {
+    let refuse!: (e: Error) => void;
+    const { win } = fakeWindow((type) => (type === 'landscape' ? new Promise<void>((_, reject) => (refuse = reject)) : Promise.resolve()));
+    const d = webDevice(win);
+    const landscape = d.setPreferredOrientations(['landscapeRight', 'landscapeLeft']);
+    await d.setPreferredOrientations(['portraitUp', 'portraitDown']);
+    refuse(new Error('late'));
+    await landscape;
+    expect(d.drawsLandscape()).toBe(false);
+  });
+
+  it('asks for full screen only when not in it, and a refusal is no error', async () => {
+    const { win, root } = fakeWindow(async () => {});
+    const d = webDevice(win);
+    await d.hideSystemBars();
+    await d.hideSystemBars();
+    expect(root.requestFullscreen).toHaveBeenCalledTimes(1);
+    root.requestFullscreen.mockRejectedValueOnce(new TypeError('no user activation'));
+    await d.showSystemBars();
+    await expect(d.hideSystemBars()).resolves.toBeUndefined();
+  });
+});
