@@ -8,6 +8,7 @@ import { mediaRoutes } from './media';
 import { messageRoutes } from './messages';
 import { pipelineRoutes } from './pipeline';
 import { rankingRoutes } from './ranking';
+import { tabPictureRoutes } from './tabPictures';
 import { uploadRoutes } from './upload';
 
 // Every module of the stand-ins, in this order: tables are created, seeds run and routes are registered as listed.
@@ -29,4 +30,5 @@ export const routeModules: readonly RouteModule[] = [
   mediaRoutes,
   courseRoutes,
   rankingRoutes,
+  tabPictureRoutes,
 ];
