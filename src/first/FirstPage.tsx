@@ -194,7 +194,7 @@ export function FirstPage() {
  * The camera gate of the QR scanner: the reason first when the camera is not allowed yet, then the
  * browser's own question; the scanner opens only with the camera.
  */
-async function openScanner(nav: StackNavigator): Promise<void> {
+export async function openScanner(nav: StackNavigator): Promise<void> {
   const camera = cameraPermission();
   if (!(await camera.isGranted())) {
     const agreed = await showCommonDialog(nav, CAMERA_REASON, { sureText: '确定', cancel: true });

@@ -282,14 +282,15 @@ interface StageListProps {
 
 function StageList({ stages, onRow, onWrong, onSummary, onHomework }: StageListProps) {
   const { w, h, r } = useDesign();
-  if (stages === null) return <div style={{ flex: 1, minHeight: h(600) }}>{CommonAppBar.progressBuild()}</div>;
-  if (stages.length === 0) {
-    return (
-      <div data-stages-empty style={{ flex: 1, minHeight: h(800), display: 'flex', flexDirection: 'column' }}>
-        {CommonAppBar.noDataBuild(EMPTY_TEXT, { color: '#ffffff', radius: r(24), margin: w(24) })}
-      </div>
-    );
-  }
+  // The progress and empty views fill the rest of the page.
+  const rest = (view: ReactNode, name: string, margin = 0) => (
+    <div data-stages={name} style={{ position: 'relative', flex: 1, minHeight: h(600) }}>
+      {/* The view's own margins go around its full height. */}
+      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 2 * margin }}>{view}</div>
+    </div>
+  );
+  if (stages === null) return rest(CommonAppBar.progressBuild(), 'loading');
+  if (stages.length === 0) return rest(CommonAppBar.noDataBuild(EMPTY_TEXT, { color: '#ffffff', radius: r(24), margin: w(24) }), 'empty', w(24));
   return (
     <div style={{ paddingBottom: h(20) }}>
       {stages.map((stage, index) => (
