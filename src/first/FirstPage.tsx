@@ -88,7 +88,9 @@ export function FirstPage() {
 
   const _loadData = (): void => {
     const ls: LoadingState = { onError: (kind, message) => HttpApi.checkError(nav, kind, message) };
-    void cubit.loadData(ls);
+    // Server failures come back as values; anything else (the local quote table unreadable) leaves the
+    // parts not loaded yet hidden, and the tab stays usable.
+    cubit.loadData(ls).catch((e: unknown) => console.warn('learning tab load stopped', e instanceof Error ? e.message : e));
   };
 
   useEffect(() => {
