@@ -4,11 +4,12 @@ import { courseRoutes } from './courses';
 import { dictionaryRoutes } from './dictionary';
 import { distributionRoutes } from './distribution';
 import { editorRoutes } from './editor';
+// The learning and courses tabs' pictures on the object store.
+import { tabPictureRoutes } from './tabPictures';
 import { mediaRoutes } from './media';
 import { messageRoutes } from './messages';
 import { pipelineRoutes } from './pipeline';
 import { rankingRoutes } from './ranking';
-import { tabPictureRoutes } from './tabPictures';
 import { uploadRoutes } from './upload';
 
 // Every module of the stand-ins, in this order: tables are created, seeds run and routes are registered as listed.
@@ -26,9 +27,9 @@ export const routeModules: readonly RouteModule[] = [
   uploadRoutes,
   distributionRoutes,
   editorRoutes,
+  tabPictureRoutes,
   messageRoutes,
   mediaRoutes,
   courseRoutes,
   rankingRoutes,
-  tabPictureRoutes,
 ];

@@ -16,7 +16,7 @@ import type { sub_common_rsp } from '../common/net/bean/sub_common_rsp';
 import type { qutoes_rsp } from '../common/net/bean/qutoes_rsp';
 import { QirScaleClick } from '../common/QirScaleClick';
 import { openSignInOver } from '../common/RouteConfig';
-import { cameraPermission } from '../platform/camera';
+import { cameraPermission } from '../platform/cameraPermission';
 import { PublicCubitState, usePublicCubit, usePublicState } from '../public/PublicCubit';
 import { checkScratch } from '../scratch/room/checkScratch';
 import { APPNavigator } from '../tools/APPNavigator';
