@@ -29,7 +29,7 @@ async function signIn(page: Page) {
   await page.getByPlaceholder('请输入密码').fill(PASSWORD);
   await page.getByText('同意接受').tap();
   await tap(page, page.getByText('同意', { exact: true }));
-  await tap(page, page.getByText('登录', { exact: true }));
+  await tap(page, page.locator('[data-screen="login"]').getByText('登录', { exact: true }));
   await expect(page.locator('[data-overlay="toast"]')).toHaveText('登录成功');
   await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
 }

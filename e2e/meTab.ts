@@ -30,7 +30,7 @@ export async function signInFromMe(page: Page, server: Server, phone = DEMO_PARE
   await page.getByPlaceholder('请输入密码').fill('123456');
   await page.getByText('同意接受').tap();
   await tap(page, page.getByText('同意', { exact: true }));
-  await tap(page, page.getByText('登录', { exact: true }));
+  await tap(page, page.locator('[data-screen="login"]').getByText('登录', { exact: true }));
   await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
   await page.getByRole('tab', { name: '我的' }).tap();
   await expect(meTab(page).locator('[data-display-name]')).not.toHaveText('体验用户');

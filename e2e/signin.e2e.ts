@@ -8,7 +8,8 @@ const PENDING = '13800000004';
 const PASSWORD = '123456';
 
 const toast = (page: Page) => page.locator('[data-overlay="toast"]');
-const loginButton = (page: Page) => page.getByText('登录', { exact: true });
+// The sign-in screen's own button (the learning tab beneath it has a "登录" too).
+const loginButton = (page: Page) => page.locator('[data-screen="login"]').getByText('登录', { exact: true });
 const mobileField = (page: Page) => page.getByPlaceholder('请输入手机号');
 const passwordField = (page: Page) => page.getByPlaceholder('请输入密码');
 const codeButton = (page: Page) => page.locator('[data-code-button]');

@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { App, CountBadge, MyIndexedStack } from './app';
 import { AssetImages, assetImage } from './common/AssetImages';
 import { login_student_rsp } from './common/net/bean/login_student_rsp';
+import { FirstPageCubit } from './first/cubit/FirstPageCubit';
 import { AppMessageCubit } from './home/cubit/AppMessageCubit';
+import { HomePageCubit } from './home/cubit/HomePageCubit';
 import { MultiBlocProvider, provide } from './platform/bloc';
 import { PublicCubit } from './public/PublicCubit';
 import { createScaler, DESIGN_LAUNCH, DESIGN_PORTRAIT, setDesignCanvas } from './ui/design';
@@ -20,8 +22,17 @@ function mount() {
   const messages = new AppMessageCubit();
   // The courses tab asks for the unread count when it is built; here nobody answers.
   messages.getUnReadMessage = async () => {};
+  // Nor do the first two tabs' loads.
+  const learning = new FirstPageCubit();
+  learning.loadData = async () => {};
+  const courses = new HomePageCubit();
+  courses.checkScratchVersion = async () => {};
+  courses.getSubjectList = async () => {};
+  courses.getStudentCourseList = async () => true;
   render(
-    <MultiBlocProvider providers={[provide(PublicCubit, () => session), provide(AppMessageCubit, () => messages)]}>
+    <MultiBlocProvider
+      providers={[provide(PublicCubit, () => session), provide(HomePageCubit, () => courses), provide(FirstPageCubit, () => learning), provide(AppMessageCubit, () => messages)]}
+    >
       <NavigatorHost initial={<App />} navigator={new StackNavigator()} history={new MemoryHistory()} animator={instantAnimator} />
     </MultiBlocProvider>,
   );

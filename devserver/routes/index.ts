@@ -4,6 +4,8 @@ import { courseRoutes } from './courses';
 import { dictionaryRoutes } from './dictionary';
 import { distributionRoutes } from './distribution';
 import { editorRoutes } from './editor';
+// The learning and courses tabs' pictures on the object store.
+import { tabPictureRoutes } from './tabPictures';
 import { mediaRoutes } from './media';
 import { messageRoutes } from './messages';
 import { pipelineRoutes } from './pipeline';
@@ -28,6 +30,7 @@ export const routeModules: readonly RouteModule[] = [
   uploadRoutes,
   distributionRoutes,
   editorRoutes,
+  tabPictureRoutes,
   messageRoutes,
   mediaRoutes,
   summaryRoutes,

@@ -115,6 +115,9 @@ const OperationPage = lazyPage<PageProps>(() => import('../first/OperationPage')
 const TimeChallengePage = lazyPage<PageProps>(() => import('../first/TimeChallengePage').then((m) => m.TimeChallengePage));
 const ChallengeOperationPage = lazyPage<PageProps>(() => import('../first/ChallengeOperationPage').then((m) => m.ChallengeOperationPage));
 const RankingResultPage = lazyPage<PageProps>(() => import('../first/RankingResultPage').then((m) => m.RankingResultPage));
+// The learning tab's course lists.
+const ExperiencePage = lazyPage<PageProps>(() => import('../first/ExperiencePage').then((m) => m.ExperiencePage));
+const SubCommonPage = lazyPage<PageProps>(() => import('../first/SubCommonPage').then((m) => m.SubCommonPage));
 
 /** A page that reads its parameters: it gets the route's `RouteArguments` (or nothing). */
 const withArgs = (Page: LazyPage<PageProps>): PageBuilder => fetched(Page, (args) => <Page arguments={args} />);
@@ -146,8 +149,8 @@ function buildHomeRoute(): RouteTable<HomeRouteName> {
     '/timeChallengePage': withArgs(TimeChallengePage),
     '/challengeOperation': withArgs(ChallengeOperationPage),
     '/rankingResult': withArgs(RankingResultPage),
-    '/experiencePage': plain(scaffold('ExperiencePage')),
-    '/subCommonPage': withArgs(scaffold('SubCommonPage')),
+    '/experiencePage': plain(ExperiencePage),
+    '/subCommonPage': withArgs(SubCommonPage),
   };
 }
 

@@ -38,6 +38,4 @@ export const WrongPage = page(() => '错题本');
 export const MienMsgPage = page(() => '动态详情');
 export const MessagePage = page(() => '互动消息');
 export const ScanPage = page(() => '扫一扫');
-export const ExperiencePage = page(() => '体验课程');
-export const SubCommonPage = page(() => '专题课程');
 export const UrlPage = page(() => '网页');
