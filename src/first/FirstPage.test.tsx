@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { banner_data } from '../common/net/bean/banner_data';
 import { login_student_rsp } from '../common/net/bean/login_student_rsp';
 import { MultiBlocProvider, provide } from '../platform/bloc';
-import { replaceCameraPermission } from '../platform/cameraPermission';
-import { FakeCameraPermission } from '../platform/cameraPermission/fake';
+import { replaceCamera } from '../platform/camera';
+import { FakeCamera } from '../platform/camera/fake';
 import { APPNavigator } from '../tools/APPNavigator';
 import { overlay } from '../ui/overlay';
 import { PublicCubit, PublicCubitState } from '../public/PublicCubit';
@@ -98,8 +98,10 @@ describe('camera gate of the QR scanner', () => {
     ['explained, agreed and refused by the browser', false, '确定', false, 'toast'],
     ['explained and declined: nothing is asked', false, '取消', true, 'nothing'],
   ])('%s', async (_case, granted, answer, browserAnswer, end) => {
-    const camera = new FakeCameraPermission(granted, browserAnswer);
-    replaceCameraPermission(camera);
+    const camera = new FakeCamera();
+    camera.permission = granted ? 'granted' : 'prompt';
+    camera.answer = browserAnswer ? 'granted' : 'denied';
+    replaceCamera(camera);
     const push = vi.spyOn(APPNavigator, 'pushNamed').mockImplementation(() => undefined);
     const nav = new StackNavigator();
     render(<NavigatorHost initial={<div />} navigator={nav} history={new MemoryHistory()} animator={instantAnimator} />);
@@ -111,7 +113,7 @@ describe('camera gate of the QR scanner', () => {
     }
     await vi.waitFor(() => expect(done).toBe(true));
     expect(push.mock.calls.map((c) => c[1])).toEqual(end === 'scan' ? ['/scanPage'] : []);
-    expect(camera.requests).toBe(answer === '取消' ? 0 : 1);
+    expect(camera.streamRequests).toBe(answer === '取消' ? 0 : 1);
     if (end === 'toast') expect(overlay.view).toMatchObject({ kind: 'toast', text: NO_CAMERA });
   });
 });

@@ -16,7 +16,7 @@ import type { sub_common_rsp } from '../common/net/bean/sub_common_rsp';
 import type { qutoes_rsp } from '../common/net/bean/qutoes_rsp';
 import { QirScaleClick } from '../common/QirScaleClick';
 import { openSignInOver } from '../common/RouteConfig';
-import { cameraPermission } from '../platform/cameraPermission';
+import { camera } from '../platform/camera';
 import { PublicCubitState, usePublicCubit, usePublicState } from '../public/PublicCubit';
 import { checkScratch } from '../scratch/room/checkScratch';
 import { APPNavigator } from '../tools/APPNavigator';
@@ -197,12 +197,11 @@ export function FirstPage() {
  * browser's own question; the scanner opens only with the camera.
  */
 export async function openScanner(nav: StackNavigator): Promise<void> {
-  const camera = cameraPermission();
-  if (!(await camera.isGranted())) {
+  if ((await camera().permissionStatus()) !== 'granted') {
     const agreed = await showCommonDialog(nav, CAMERA_REASON, { sureText: '确定', cancel: true });
     if (agreed !== true) return;
   }
-  if (await camera.request()) APPNavigator.pushNamed(nav, '/scanPage');
+  if (await camera().requestStream()) APPNavigator.pushNamed(nav, '/scanPage');
   else Toast.info(NO_CAMERA);
 }
 

@@ -25,6 +25,15 @@ export class FakeCamera implements CameraService {
     return this.permission === 'granted';
   }
 
+  /** Asks as `request` does; counted apart. */
+  streamRequests = 0;
+
+  async requestStream(): Promise<boolean> {
+    this.streamRequests++;
+    if (this.permission === 'prompt') this.permission = this.answer;
+    return this.permission === 'granted';
+  }
+
   capturePhoto(): Promise<File | null> {
     return this._open('camera');
   }

@@ -13,6 +13,11 @@ export interface CameraService {
   permissionStatus(): Promise<CameraPermission>;
   /** Asks for the camera where the platform asks; true when photos may be taken. */
   request(): Promise<boolean>;
+  /**
+   * Asks for the live camera (the browser's own question when undecided), as a scanner that films needs;
+   * true when the page may film.
+   */
+  requestStream(): Promise<boolean>;
   /** One photo from the back lens; null when the camera was left without one. */
   capturePhoto(): Promise<File | null>;
   /** One picture from the phone's pictures; null when the picker was closed without a choice. */

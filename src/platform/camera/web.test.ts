@@ -106,3 +106,16 @@ describe('web camera choosers', () => {
     expect(await result).toBeNull();
   });
 });
+
+describe('the live camera for a scanner', () => {
+  it('asks through the camera itself and closes it at once; a refusal or no camera API is no', async () => {
+    let stopped = 0;
+    const stream = { getTracks: () => [{ stop: () => void stopped++ }] } as unknown as MediaStream;
+    const allowed = webCamera({ document, mediaDevices: { getUserMedia: async () => stream } });
+    expect(await allowed.requestStream()).toBe(true);
+    expect(stopped).toBe(1);
+    const refused = webCamera({ document, mediaDevices: { getUserMedia: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) } });
+    expect(await refused.requestStream()).toBe(false);
+    expect(await webCamera({ document }).requestStream()).toBe(false);
+  });
+});

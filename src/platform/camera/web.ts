@@ -3,11 +3,13 @@ import type { CameraPermission, CameraService } from './index';
 /** What the camera uses of the browser (a seam for tests). */
 export interface CameraBrowser {
   permissions?: Pick<Permissions, 'query'>;
+  mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
   document: Document;
 }
 
 const defaultBrowser = (): CameraBrowser => ({
   permissions: typeof navigator !== 'undefined' ? navigator.permissions : undefined,
+  mediaDevices: typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined,
   document,
 });
 
@@ -67,6 +69,17 @@ export function webCamera(browser: CameraBrowser = defaultBrowser()): CameraServ
     // show. What the user has already decided still counts: a camera blocked for the app stays blocked
     // (no photos, no pictures), as a refused permission does on a phone; anything else lets the user go on.
     request: async () => (await permissionStatus()) !== 'denied',
+    async requestStream() {
+      if (typeof browser.mediaDevices?.getUserMedia !== 'function') return false;
+      try {
+        // Opened only to be asked; closed at once so the camera's light goes off.
+        const stream = await browser.mediaDevices.getUserMedia({ video: true });
+        for (const track of stream.getTracks()) track.stop();
+        return true;
+      } catch {
+        return false;
+      }
+    },
     capturePhoto: () => choose(true),
     pickImage: () => choose(false),
   };
