@@ -74,7 +74,8 @@ describe('editor build stand-in', () => {
     expect(decoded.ok && JSON.stringify(decoded.project.blocks)).toContain('event_whenflagclicked');
     const saved = decodeProject(new Uint8Array(await (await fetch(`${server.origins.oss}/student/10086/sec-c01-01-2.sb3`)).arrayBuffer()));
     expect(saved.ok && JSON.stringify(saved.project.blocks)).toContain('motion_movesteps');
-    expect((await fetch(`${server.origins.oss}/course/scratch/c01/cover.png`)).status).toBe(404);
+    // Only project files are the editor's: the course's pictures in the same folder are the picture route's.
+    expect((await fetch(`${server.origins.oss}/course/scratch/c01/cover.png`)).headers.get('content-type')).toMatch(/^image\//);
     expect((await fetch(`${server.origins.oss}/course/scratch/..%2F..%2Fx/a.sb3`)).status).toBe(404);
   });
 
