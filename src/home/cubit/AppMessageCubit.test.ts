@@ -1,31 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from '../../../devserver/server';
-import { startTestServer } from '../../../devserver/testing';
+import { describe, expect, it } from 'vitest';
+import { signedInStandIn } from '../../test/standIn';
 import { SEED_UNREAD_FOR_DEMO } from '../../../devserver/routes/messages';
-import { HttpConfig } from '../../common/net/HttpConfig';
-import { HttpManager } from '../../common/net/HttpManager';
-import { replaceStorage } from '../../platform/storage';
-import { FakePreferences, FakeProtected } from '../../platform/storage/fake';
-import { SpTools } from '../../tools/SpTools';
 import { AppMessageCubit, type AppMessageCubitState } from './AppMessageCubit';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  HttpConfig.BASE_URL = server.origins.api;
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  for (const hook of server.ctx.onReset) hook();
-  HttpManager.resetForTests();
-  SpTools.resetForTests();
-  replaceStorage(new FakePreferences(), new FakeProtected());
-  await SpTools.getInstance();
-  await SpTools.putString('mac_key', server.ctx.issueSession('13800000001'));
-});
+const standIn = signedInStandIn();
 
 function watch(cubit: AppMessageCubit): AppMessageCubitState[] {
   const seen: AppMessageCubitState[] = [];
@@ -34,16 +13,16 @@ function watch(cubit: AppMessageCubit): AppMessageCubitState[] {
 }
 
 const fault = (status: number, body?: unknown) =>
-  server.ctx.faults.push({ path: '/common/v1.0/comment/un_read_comment_count', kind: 'status', status, body });
+  standIn.server.ctx.faults.push({ path: '/common/v1.0/comment/un_read_comment_count', kind: 'status', status, body });
 
 describe('AppMessageCubit', () => {
-  it('starts at 0 and publishes the count the server gives, once, without a loading display', async () => {
+  it('starts at 0 and publishes the count the standIn.server gives, once, without a loading display', async () => {
     const cubit = new AppMessageCubit();
     expect(cubit.state.count).toBe(0);
     const seen = watch(cubit);
     await cubit.getUnReadMessage();
     expect(seen.map((s) => s.count)).toEqual([SEED_UNREAD_FOR_DEMO]);
-    const [req] = server.ctx.requests.filter((r) => r.path === '/common/v1.0/comment/un_read_comment_count');
+    const [req] = standIn.server.ctx.requests.filter((r) => r.path === '/common/v1.0/comment/un_read_comment_count');
     expect(req.method).toBe('GET');
     expect(req.target).toContain('type=INTERACTION');
   });

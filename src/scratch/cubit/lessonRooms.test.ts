@@ -1,37 +1,18 @@
 // @vitest-environment node
 // Both lesson rooms against the stand-in, whose progress is real: a reported section stays finished and
 // the next one unlocks.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../devserver/server';
-import { startTestServer } from '../../../devserver/testing';
-import { HttpConfig } from '../../common/net/HttpConfig';
-import { HttpManager } from '../../common/net/HttpManager';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInStandIn } from '../../test/standIn';
 import { HttpResultState } from '../../common/net/ResultData';
-import { replaceStorage } from '../../platform/storage';
-import { FakePreferences, FakeProtected } from '../../platform/storage/fake';
-import { SpTools } from '../../tools/SpTools';
 import { LearnCubit, LearnCubitState } from '../../first/class/LearnCubit';
 import { HomeworkClassCubit, HomeworkClassState } from './HomeworkClassCubit';
 import { LOAD_PAUSE_MS, lessonDeps, PageState } from './LessonCourse';
 import type { Cubit } from '../../platform/bloc';
 
-let server: DevServer;
+const standIn = signedInStandIn();
 const pauses: number[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  HttpConfig.BASE_URL = server.origins.api;
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  for (const hook of server.ctx.onReset) hook();
-  server.ctx.requests.length = 0;
-  HttpManager.resetForTests();
-  SpTools.resetForTests();
-  replaceStorage(new FakePreferences(), new FakeProtected());
-  await SpTools.getInstance();
-  await SpTools.putString('mac_key', server.ctx.issueSession('13800000001'));
+beforeEach(() => {
   pauses.length = 0;
   lessonDeps.pause = async (ms) => void pauses.push(ms);
 });
@@ -56,7 +37,7 @@ function watch<S>(cubit: Cubit<S>): S[] {
 /** The next state the holder publishes. */
 const nextState = <S>(cubit: Cubit<S>) => new Promise<S>((resolve) => { const stop = cubit.subscribe((s) => (stop(), resolve(s))); });
 
-const sent = (path: string) => server.ctx.requests.filter((r) => r.path === path);
+const sent = (path: string) => standIn.server.ctx.requests.filter((r) => r.path === path);
 const FINISH = '/api/v1.0/course/finish_course_section';
 const cursorOf = (s: { currentItemIndex: number; currentTaskIndex: number }) => [s.currentItemIndex, s.currentTaskIndex];
 
@@ -86,7 +67,7 @@ describe('LearnCubit (trial and topic courses)', () => {
     expect(ls.calls).toEqual(['start', 'complete']);
   });
 
-  it('finishing walks the course to the end without telling the server', async () => {
+  it('finishing walks the course to the end without telling the standIn.server', async () => {
     const cubit = new LearnCubit(LearnCubitState.init('t01', true, true));
     await cubit.getStudentCourseTaskList(null, loading());
     const pages: PageState[] = [];
@@ -107,7 +88,7 @@ describe('LearnCubit (trial and topic courses)', () => {
     expect(empty.state).toMatchObject({ pageState: PageState.error, message: '当前暂无课程!' });
     expect(ls.onError).not.toHaveBeenCalled();
 
-    // The trial request needs the device id: the server refuses it.
+    // The trial request needs the device id: the standIn.server refuses it.
     const trial = new LearnCubit(LearnCubitState.init('e01', true, false));
     const order: string[] = [];
     trial.subscribe(() => order.push('emit'));
@@ -132,7 +113,7 @@ describe('LearnCubit (trial and topic courses)', () => {
 });
 
 describe('HomeworkClassCubit (the student\'s own courses)', () => {
-  it('resumes at the furthest unlocked section; finishing it reports it and the reload moves on to what the server unlocked', async () => {
+  it('resumes at the furthest unlocked section; finishing it reports it and the reload moves on to what the standIn.server unlocked', async () => {
     const { cubit } = await homeworkRoom('c01');
     expect(cubit.state).toMatchObject({ currentItemIndex: 1, currentTaskIndex: 1, lastItemIndex: 1, lastTaskIndex: 1, pageState: PageState.integratedProject });
 
@@ -184,7 +165,7 @@ describe('HomeworkClassCubit (the student\'s own courses)', () => {
 
   it('a failed report calls onError and emits nothing; finishing again repeats the report', async () => {
     const { cubit } = await homeworkRoom('c01');
-    server.ctx.faults.push({ path: FINISH, kind: 'status', status: 500, body: { message: '服务器开小差了' } });
+    standIn.server.ctx.faults.push({ path: FINISH, kind: 'status', status: 500, body: { message: '服务器开小差了' } });
     const states = watch(cubit);
     const ls = loading();
     await cubit.finishSection(ls);

@@ -1,39 +1,20 @@
 // @vitest-environment node
 // The quiz operations of the student's course room against the stand-in, which grades what it is sent.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../devserver/server';
-import { startTestServer } from '../../../devserver/testing';
-import { HttpConfig } from '../../common/net/HttpConfig';
-import { HttpManager } from '../../common/net/HttpManager';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInStandIn } from '../../test/standIn';
 import { HttpResultState, type LoadingState } from '../../common/net/ResultData';
 import type { submit_result } from '../../common/net/bean/submit_result';
-import { replaceStorage } from '../../platform/storage';
-import { FakePreferences, FakeProtected } from '../../platform/storage/fake';
-import { SpTools } from '../../tools/SpTools';
 import { HomeworkClassCubit, HomeworkClassState } from './HomeworkClassCubit';
 import { lessonDeps } from './LessonCourse';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  HttpConfig.BASE_URL = server.origins.api;
-});
-afterAll(() => server.close());
+const standIn = signedInStandIn();
 
 beforeEach(async () => {
-  for (const hook of server.ctx.onReset) hook();
-  server.ctx.requests.length = 0;
-  HttpManager.resetForTests();
-  SpTools.resetForTests();
-  replaceStorage(new FakePreferences(), new FakeProtected());
-  await SpTools.getInstance();
-  await SpTools.putString('mac_key', server.ctx.issueSession('13800000001'));
   lessonDeps.pause = async () => {};
 });
 
 const SUBMIT = '/api/v1.0/course/submit_exam';
-const sent = () => server.ctx.requests.filter((r) => r.path === SUBMIT);
+const sent = () => standIn.server.ctx.requests.filter((r) => r.path === SUBMIT);
 
 /** A finished course's room (free navigation) on its first quiz: three questions, one kept answer. */
 async function quizRoom() {
@@ -64,7 +45,7 @@ describe('the quiz of the section at the cursor', () => {
     expect(examination?.id).toBe(301);
     expect(questionIndex).toBe(0);
     expect(examination?.questionList?.map((q) => q.studentAnswers)).toEqual([null, null, null]);
-    // The answer the server kept stays in the loaded course.
+    // The answer the standIn.server kept stays in the loaded course.
     expect(drawerListData[0].courseSectionList![2].examination!.questionList![0].studentAnswers?.chooseIndex).toBe(1);
   });
 
@@ -117,7 +98,7 @@ describe('the quiz of the section at the cursor', () => {
     cubit.chooseAnswer(0, 0, 'A');
     cubit.chooseAnswer(1, 0, 'A');
     cubit.chooseAnswer(2, 0, 'A');
-    server.ctx.faults.push({ path: SUBMIT, kind: 'status', status: 500, body: { message: '服务器开小差了' } });
+    standIn.server.ctx.faults.push({ path: SUBMIT, kind: 'status', status: 500, body: { message: '服务器开小差了' } });
     const ls = loading();
     await cubit.submitTestAnswer(ls);
     expect(ls.calls).toEqual(['start', 'complete', 'error:FAIL:服务器开小差了']);

@@ -1,17 +1,11 @@
 // @vitest-environment node
 // The video section's player state, controls and finishing, on the scripted player, with the rooms
 // against the stand-in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../devserver/server';
-import { startTestServer } from '../../../devserver/testing';
-import { HttpConfig } from '../../common/net/HttpConfig';
-import { HttpManager } from '../../common/net/HttpManager';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInStandIn } from '../../test/standIn';
 import { LearnCubit, LearnCubitState } from '../../first/class/LearnCubit';
-import { replaceStorage } from '../../platform/storage';
-import { FakePreferences, FakeProtected } from '../../platform/storage/fake';
 import { replaceVod, VodInfoCode, VodState } from '../../platform/vod';
 import { FakeVodService } from '../../platform/vod/fake';
-import { SpTools } from '../../tools/SpTools';
 import { overlay } from '../../ui/overlay';
 import { ManualTimers } from '../../ui/timers';
 import { HomeworkClassCubit, HomeworkClassState } from '../cubit/HomeworkClassCubit';
@@ -19,28 +13,16 @@ import { lessonDeps } from '../cubit/LessonCourse';
 import type { LessonRoom } from '../room/LessonRoomContext';
 import { HIDE_CONTROLS_MS, PlayState, VideoPageState } from './VideoPageState';
 
-let server: DevServer;
+const standIn = signedInStandIn();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  HttpConfig.BASE_URL = server.origins.api;
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  for (const hook of server.ctx.onReset) hook();
-  HttpManager.resetForTests();
-  SpTools.resetForTests();
-  replaceStorage(new FakePreferences(), new FakeProtected());
-  await SpTools.getInstance();
-  await SpTools.putString('mac_key', server.ctx.issueSession('13800000001'));
+beforeEach(() => {
   lessonDeps.pause = async () => {};
   overlay.dismissLoading();
 });
 
 const PLAY_AUTH = '/common/v1.0/aliyun_oss/vod/video/play_auth/';
 const FINISH = '/api/v1.0/course/finish_course_section';
-const sent = (path: string) => server.ctx.requests.filter((r) => r.path.startsWith(path));
+const sent = (path: string) => standIn.server.ctx.requests.filter((r) => r.path.startsWith(path));
 const view = {} as HTMLElement;
 
 /** A room on a video with the video page set up on it, its record arrived and its view created. */
@@ -57,7 +39,7 @@ async function openPage(kind: 'learn' | 'homework' = 'learn') {
     await cubit.getStudentCourseTaskList({});
     room = { kind, cubit };
   }
-  server.ctx.requests.length = 0;
+  standIn.server.ctx.requests.length = 0;
   const timers = new ManualTimers();
   const logs: string[] = [];
   const onFinishError = vi.fn();
@@ -225,7 +207,7 @@ describe('VideoPageState', () => {
 
   it('a failed report goes to the page, which shows it', async () => {
     const { player, onFinishError } = await openPage('homework');
-    server.ctx.faults.push({ path: FINISH, kind: 'status', status: 500, body: { message: '服务器开小差了' } });
+    standIn.server.ctx.faults.push({ path: FINISH, kind: 'status', status: 500, body: { message: '服务器开小差了' } });
     player.playThrough();
     await vi.waitFor(() => expect(onFinishError).toHaveBeenCalledWith(expect.anything(), '服务器开小差了'));
   });
@@ -236,7 +218,7 @@ describe('VideoPageState', () => {
     player.sendPrepared();
     player.sendState(VodState.started);
     player.sendInfo(VodInfoCode.currentPosition, 3000);
-    server.ctx.requests.length = 0;
+    standIn.server.ctx.requests.length = 0;
     room.cubit.checkTask(0, 0);
     expect(logs).toContain('=====>暂停');
     expect(player.calls.at(-1)).toBe('stop');
@@ -269,7 +251,7 @@ describe('VideoPageState', () => {
     page.dispose();
     expect(player.calls.slice(-2)).toEqual(['stop', 'destroy']);
     expect(timers.pendingCount).toBe(0);
-    server.ctx.requests.length = 0;
+    standIn.server.ctx.requests.length = 0;
     room.cubit.checkTask(0, 0);
     await new Promise((r) => setTimeout(r, 50));
     expect(sent(PLAY_AUTH)).toHaveLength(0);
