@@ -26,11 +26,15 @@ async function setRelease(server: Server, release: { version?: number; variant?:
 
 const stageLoads = async (server: Server) => (await server.control.requests({ path: STAGES })).length;
 
-/** Leaves a lesson room the way the system back gesture does. */
+/** Leaves a lesson room as a student does: "退出教室", then "确定" (the back key does nothing in a room). */
 async function leaveRoom(page: Page) {
   await settled(page);
-  await page.goBack();
+  await tap(page, homeworkRoom(page).getByText('退出教室', { exact: true }));
+  const dialog = page.locator('[data-nav-kind="dialog"]');
+  await expect(dialog).toContainText('确定退出课程吗？');
+  await tap(page, dialog.getByText('确定', { exact: true }), 0);
   await expect(homeworkRoom(page)).toHaveCount(0);
+  await expect(coursesTab(page)).toBeVisible();
 }
 
 test.describe('courses tab', () => {

@@ -1,7 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { DEMO_ACCOUNT } from '../devserver/demo';
-import { HOST_FLAG, PAGE_CHANNEL } from '../devserver/editor-app/channel';
+import { HOST_FLAG_PARAM, PAGE_CHANNEL } from '../src/lib/editor/protocol';
 import { expect, test, type Server } from './fixtures';
 
 // The block editor the stand-in hands out, installed by the running app through its own wiring and served
@@ -48,7 +48,7 @@ interface Framed {
 
 /** Frames the editor page with `query` and answers its "getToken" with `key`. */
 async function frameEditor(page: Page, server: Server, query: string, key: string): Promise<Framed> {
-  const src = `${server.editor}/dist_pad/index.html?deviceType=pxr&${HOST_FLAG}=true&isIos=false&${query}&r=${Date.now() % 1000}`;
+  const src = `${server.editor}/dist_pad/index.html?deviceType=pxr&${HOST_FLAG_PARAM}=true&isIos=false&${query}&r=${Date.now() % 1000}`;
   await page.evaluate(
     ({ src, editor, key, channel }) => {
       document.getElementById('editor-under-test')?.remove();

@@ -3,8 +3,9 @@ import { signInFromMe, tap } from './meTab';
 import { expect, settled, test, type Server } from './fixtures';
 
 // The coding section of both lesson rooms, in the app as it starts: the editor package installed through the
-// app's own download road, a room pushed on the app's navigator, and the editor page's messages posted from
-// inside its frame as the editor would post them.
+// app's own download road, a room pushed on the app's navigator, and the block editor of the package in its
+// frame. The page's own start-up ("getToken", then "hideLoading" after the key) runs first; the odd cases are
+// then sent through the page's test hook, as its bridge sends every text.
 
 const HOMEWORK_PARENT = '13800000005';
 const SUBMIT = '/api/v1.0/course/submit_student_project';
@@ -33,31 +34,49 @@ async function prepare(page: Page, server: Server, signIn: boolean) {
   expect(await outcome).toBe('installed');
 }
 
-/** Opens the room and waits for the editor page in its frame; gives the frame. */
+/** Opens the room and waits for the editor page in its frame, its start-up messages handled; gives the frame. */
 async function openRoom(page: Page, server: Server, room: Room): Promise<Frame> {
   await page.evaluate((r) => window.velunarTest!.openLessonRoom(r), room);
   await expect(page.locator(`[data-page="lesson-room"][data-room="${room.kind}"]`)).toBeVisible();
   await settled(page);
-  return editorFrame(page, server);
+  return startedEditor(page, server);
 }
 
-/** The frame of the editor section shown now, once its page (the placeholder editor) has loaded. */
+interface EditorTest {
+  send(text: string): boolean;
+  state(): { ready: boolean; hasKey: boolean };
+  replies(): { name: string; text: string }[];
+  sent(): string[];
+}
+
+/** The frame of the editor section shown now, once the block editor in it is ready. */
 async function editorFrame(page: Page, server: Server): Promise<Frame> {
   const element = await page.waitForSelector('iframe[data-editor-webview]');
   const frame = (await element.contentFrame())!;
   await expect.poll(() => frame.url()).toContain(`${server.editor}/dist_pad/index.html?`);
-  await frame.waitForSelector('h1');
+  await expect
+    .poll(() => frame.evaluate(() => (window as unknown as { editorTest?: EditorTest }).editorTest?.state().ready ?? false), { timeout: 15_000 })
+    .toBe(true);
   return frame;
 }
 
-/** What the editor posts: one text to the app, from inside the frame. */
-const post = (frame: Frame, message: unknown) =>
-  frame.evaluate((text) => parent.postMessage(text, '*'), typeof message === 'string' ? message : JSON.stringify(message));
+/** The editor frame once the room has handled the page's own "getToken" and "hideLoading" (the debounce is past). */
+async function startedEditor(page: Page, server: Server): Promise<Frame> {
+  const frame = await editorFrame(page, server);
+  await expect.poll(() => frame.evaluate(() => (window as unknown as { editorTest: EditorTest }).editorTest.sent().map((t) => JSON.parse(t).method))).toEqual([
+    'getToken',
+    'hideLoading',
+  ]);
+  await expect(overlay(page)).toHaveCount(0);
+  return frame;
+}
 
-/** Gives the page the host's channel script and a callback that records each reply. */
-async function withBridge(frame: Frame, server: Server) {
-  await frame.addScriptTag({ url: `${server.editor}/channel.js`, type: 'module' });
-  await expect.poll(() => frame.evaluate(() => 'VelunarScratch' in window)).toBe(true);
+/** What the editor sends: one text to the app, through the page's bridge. */
+const post = (frame: Frame, message: unknown) =>
+  frame.evaluate((text) => (window as unknown as { editorTest: EditorTest }).editorTest.send(text), typeof message === 'string' ? message : JSON.stringify(message));
+
+/** A global function of the page, `onToken`, that records what the app calls it with. */
+async function withCallback(frame: Frame) {
   await frame.evaluate(() => {
     const w = window as unknown as { replies: string[]; onToken: (t: string) => void };
     w.replies = [];
@@ -66,6 +85,8 @@ async function withBridge(frame: Frame, server: Server) {
 }
 
 const replies = (frame: Frame) => frame.evaluate(() => (window as unknown as { replies: string[] }).replies);
+/** Every answer of the app the page heard, by callback name. */
+const heardByPage = (frame: Frame) => frame.evaluate(() => (window as unknown as { editorTest: EditorTest }).editorTest.replies());
 const overlay = (page: Page) => page.locator('[data-scratch-page] [data-editor-progress]');
 const sessionKey = async (server: Server) =>
   (await server.control.query<{ mac_key: string }>('SELECT mac_key FROM sessions WHERE phone = ? AND revoked = 0 ORDER BY created_at DESC LIMIT 1', [HOMEWORK_PARENT]))[0]
@@ -82,7 +103,12 @@ test.describe("the student's course room", () => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));
     await prepare(page, server, true);
-    const frame = await openRoom(page, server, STUDENT_ROOM);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.evaluate((r) => window.velunarTest!.openLessonRoom(r), STUDENT_ROOM);
+    await expect(page.locator('[data-page="lesson-room"][data-room="homework"]')).toBeVisible();
+    // Up until the room has handled the page's "hideLoading" (which waits for the key), the loading view covers it.
+    await expect(overlay(page)).toContainText('[动手做：让小猫走起来]努力加载中...');
+    await page.screenshot({ path: 'test-results/lesson-editor-loading.png' });
 
     const src = new URL((await page.locator('iframe[data-editor-webview]').getAttribute('src'))!);
     expect(src.origin + src.pathname).toBe(`${server.editor}/dist_pad/index.html`);
@@ -97,36 +123,42 @@ test.describe("the student's course room", () => {
       projectSb3Url: `${server.oss}/course/scratch/c01/01-2-start.sb3`,
       sectionId: 'sec-c01-01-2',
     });
-    // The editor page itself came from the host's server: the placeholder editor, not the stand-in's 404.
-    await expect(frame.locator('h1')).toHaveText('测试编辑器');
-    await expect(overlay(page)).toContainText('[动手做：让小猫走起来]努力加载中...');
 
-    await withBridge(frame, server);
-    await frame.evaluate(() => (window as unknown as { VelunarScratch: { postMessage(t: string): void } }).VelunarScratch.postMessage('{"method":"getToken","callBackMethod":"onToken"}'));
+    // The editor page itself came from the host's server: the package's block editor, not the stand-in's 404.
+    const frame = await editorFrame(page, server);
+    await expect(frame.locator('#title')).toHaveText('动手做：让小猫走起来');
+    expect(await frame.evaluate(() => (window as unknown as { editorTest: { state(): { opened: string } } }).editorTest.state().opened)).toBe('file');
+
+    // The page's own "getToken": the key reaches the callback it named, and only then does it send "hideLoading".
     const key = await sessionKey(server);
+    await expect.poll(() => heardByPage(frame), { timeout: 5000 }).toEqual([{ name: 'onVelunarToken', text: `{"result":0,"data":"${key}"}` }]);
+    expect(await frame.evaluate(() => (window as unknown as { editorTest: EditorTest }).editorTest.state().hasKey)).toBe(true);
+    await startedEditor(page, server);
+    await page.screenshot({ path: 'test-results/lesson-editor-homework.png' });
+
+    // Any name the page gives is called back, with the same key.
+    await withCallback(frame);
+    await post(frame, '{"method":"getToken","callBackMethod":"onToken"}');
     await expect.poll(() => replies(frame), { timeout: 5000 }).toEqual([`{"result":0,"data":"${key}"}`]);
-    // The reply is logged, the key is not.
+    // The replies are logged, the key is not.
+    expect(logs).toContain('=====sendMsg====== onVelunarToken:{"result":0,"data":"<redacted>"}');
     expect(logs).toContain('=====sendMsg====== onToken:{"result":0,"data":"<redacted>"}');
     expect(logs.filter((line) => line.includes(key))).toEqual([]);
-    await expect(overlay(page)).toBeVisible();
-    await page.setViewportSize({ width: 844, height: 390 });
-    await page.screenshot({ path: 'test-results/lesson-editor-loading.png' });
-
-    await post(frame, { method: 'hideLoading' });
     await expect(overlay(page)).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/lesson-editor-homework.png' });
   });
 
-  test('"getToken" then "hideLoading" 300 ms later gives only the overlay change; a frame sent elsewhere gets no key', async ({ page, server }) => {
+  test('"getToken" then "hideLoading" 300 ms later gives no key; a frame sent elsewhere gets no key', async ({ page, server }) => {
     await prepare(page, server, true);
     const frame = await openRoom(page, server, STUDENT_ROOM);
-    await withBridge(frame, server);
+    await withCallback(frame);
+    const before = (await heardByPage(frame)).length;
     await post(frame, { method: 'getToken', callBackMethod: 'onToken' });
     await page.waitForTimeout(300);
     await post(frame, { method: 'hideLoading' });
-    await expect(overlay(page)).toHaveCount(0);
     await page.waitForTimeout(1500);
+    await expect(overlay(page)).toHaveCount(0);
     expect(await replies(frame)).toEqual([]);
+    expect(await heardByPage(frame)).toHaveLength(before);
 
     // The frame now shows a page of another origin, which asks for the key as the editor would.
     const navigated = frame.waitForNavigation();
@@ -265,8 +297,8 @@ test.describe('the trial and topic room', () => {
     // Nothing of a trial course goes to the server.
     expect(await server.control.requests({ path: SUBMIT })).toEqual([]);
 
-    await post(second, { method: 'hideLoading' });
-    await expect(overlay(page)).toHaveCount(0);
+    // The new page's own start-up takes the loading view away.
+    expect(await startedEditor(page, server)).toBe(second);
     await post(second, { method: 'toNextLesson' });
     await expect(videoPage(page)).toBeVisible();
     await expect(section).toHaveCount(0);

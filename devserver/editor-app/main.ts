@@ -68,6 +68,8 @@ function askKey(): Promise<string | null> {
 // ---- the screen ------------------------------------------------------------------------------------
 document.documentElement.classList.toggle('player-only', params.isPlayerOnly);
 document.documentElement.classList.toggle('read-only', params.readOnly);
+// In a lesson room the room's own buttons sit over the top right corner: the page's buttons stay clear of them.
+document.documentElement.classList.toggle('in-room', params.inApp && params.model === 'LESSON');
 const projectName = params.projectName || '我的作品';
 $('title').textContent = projectName;
 document.title = projectName;

@@ -1,7 +1,7 @@
 // What the app tells the editor in the page address. Values the app encodes are decoded once; the ones it
 // writes unchanged (the starting project, the section id) may hold a "+" that must stay a "+", so the query
 // is split by hand rather than read as a form.
-import { HOST_FLAG } from './channel';
+import { HOST_FLAG_PARAM } from '../../src/lib/editor/protocol';
 
 export type Model = 'LESSON' | 'FREE_CREATION' | 'HOMEWORK';
 
@@ -70,6 +70,6 @@ export function readParams(search: string): EditorParams {
     needSubmit: q.get('needSubmit') === 'true',
     readOnly: q.get('readOnly') === 'true',
     isPlayerOnly: q.get('isPlayerOnly') === 'true',
-    inApp: q.get(HOST_FLAG) === 'true',
+    inApp: q.get(HOST_FLAG_PARAM) === 'true',
   };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { BRIDGE_NAME, PAGE_CHANNEL, openChannel } from './channel';
+import { EDITOR_BRIDGE, PAGE_CHANNEL } from '../../src/lib/editor/protocol';
+import { openChannel } from './channel';
 import { exitMessage, readTokenReply, stashMessage, submitMessage } from './messages';
 import { readParams } from './params';
 
@@ -76,61 +77,45 @@ function windows() {
 }
 
 describe('channel', () => {
-  it("posts to the app's origin only, and calls back only registered callbacks, only for the parent and the app's origin", () => {
+  it("sends through the host's bridge and leaves calling back to it; records only the app's well-formed replies", () => {
     const { win, posted, deliver } = windows();
+    const viaHost: string[] = [];
+    win[EDITOR_BRIDGE] = { postMessage: (t: string) => viaHost.push(t) };
     const channel = openChannel(win, APP);
-    (win[BRIDGE_NAME] as { postMessage(t: string): void }).postMessage('{"method":"hideLoading"}');
-    // The text itself, as the app's channel takes it.
-    expect(posted).toEqual([{ data: '{"method":"hideLoading"}', origin: APP }]);
+    expect(channel.send('{"method":"getToken"}')).toBe(true);
+    // The text itself, as the app's channel takes it, and only through the bridge.
+    expect([viaHost, posted]).toEqual([['{"method":"getToken"}'], []]);
 
-    const got: string[] = [];
-    channel.register('onKey', (t) => got.push(t));
+    let calls = 0;
+    channel.register('onKey', () => calls++);
+    expect(typeof win.onKey).toBe('function');
     deliver(reply('onKey', '{"result":0,"data":"k"}'), APP);
     deliver(reply('onKey', 'from elsewhere'), 'http://127.0.0.1:9999');
     deliver(reply('onKey', 'from another window'), APP, {});
-    deliver(reply('alert', 'x'), APP);
+    deliver(reply('eval', 'x'), APP);
     deliver(reply('a.b', 'x'), APP);
     deliver({ channel: PAGE_CHANNEL, op: 'other', name: 'onKey', text: 'x' }, APP);
     deliver('onKey("x")', APP);
-    expect(got).toEqual(['{"result":0,"data":"k"}']);
-    // Recorded for the tests: what the app answered, called or not.
-    expect(channel.replies.map((r) => r.name)).toEqual(['onKey', 'alert']);
-    expect(typeof win.onKey).toBe('function');
+    // The host's script calls the function; this side only keeps what the app answered.
+    expect(calls).toBe(0);
+    expect(channel.replies).toEqual([{ name: 'onKey', text: '{"result":0,"data":"k"}' }]);
+    expect(channel.sent).toEqual(['{"method":"getToken"}']);
   });
 
-  it("uses the host's bridge where the host's channel script gave one, and leaves calling back to it", () => {
-    const { win, posted, deliver } = windows();
-    const viaHost: string[] = [];
-    win[BRIDGE_NAME] = { postMessage: (t: string) => viaHost.push(t) };
-    const channel = openChannel(win, APP);
-    expect(channel.send('{"method":"getToken"}')).toBe(true);
-    expect([viaHost, posted]).toEqual([['{"method":"getToken"}'], []]);
-    let calls = 0;
-    channel.register('onKey', () => calls++);
-    deliver(reply('onKey', 'k'), APP);
-    expect([calls, channel.replies.length]).toEqual([0, 1]);
-  });
-
-  it("gives way to the host's bridge when the host's script runs after it", () => {
-    const { win, deliver } = windows();
-    const channel = openChannel(win, APP);
-    let calls = 0;
-    channel.register('onKey', () => calls++);
-    deliver(reply('onKey', 'k'), APP);
-    const viaHost: string[] = [];
-    win[BRIDGE_NAME] = { postMessage: (t: string) => viaHost.push(t) };
-    deliver(reply('onKey', 'k'), APP);
-    channel.send('x');
-    expect([calls, viaHost]).toEqual([1, ['x']]);
-  });
-
-  it('posts nothing when the page is not framed or has no app origin', () => {
+  it('posts nothing when the page is not framed, has no app origin or no bridge from the host', () => {
     const top = windows();
-    const alone = { ...top.win, parent: undefined } as unknown as Window;
+    const alone = { ...top.win, parent: undefined } as unknown as Window & Record<string, unknown>;
     (alone as unknown as { parent: unknown }).parent = alone;
+    const aloneSent: string[] = [];
+    alone[EDITOR_BRIDGE] = { postMessage: (t: string) => aloneSent.push(t) };
     expect(openChannel(alone, APP).send('x')).toBe(false);
+    expect(aloneSent).toEqual([]);
     const unset = windows();
+    unset.win[EDITOR_BRIDGE] = { postMessage: () => unset.posted.push({ data: 'x', origin: '' }) };
     expect(openChannel(unset.win, null).send('x')).toBe(false);
-    expect(unset.posted).toEqual([]);
+    const bare = windows();
+    const channel = openChannel(bare.win, APP);
+    expect(channel.send('x')).toBe(false);
+    expect([unset.posted, bare.posted, channel.sent]).toEqual([[], [], ['x']]);
   });
 });
