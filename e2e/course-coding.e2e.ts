@@ -2,6 +2,7 @@ import type { Frame, Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { signInFromMe, tap } from './meTab';
 import { expect, settled, test, type Server } from './fixtures';
+import { touchPath } from './touch';
 
 // A student's whole road through a coding section: from the courses tab through the editor gate (the package
 // installed by the app itself) into the homework room, blocks dragged and run in the package's block editor,
@@ -15,25 +16,6 @@ const FINISH = '/api/v1.0/course/finish_course_section';
 const coursesTab = (page: Page) => page.locator('[data-tab-page="课程"]');
 const homeworkRoom = (page: Page) => page.locator('[data-page="lesson-room"][data-room="homework"]');
 const dialog = (page: Page) => page.locator('[data-nav-kind="dialog"]');
-
-type Point = { x: number; y: number };
-
-/** A finger along `points`, a few fast moves between each two, resting before it lifts (no fling). */
-async function touchPath(page: Page, points: Point[], movesEach = 4): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
-  for (let i = 1; i < points.length; i++) {
-    const [a, b] = [points[i - 1], points[i]];
-    for (let k = 1; k <= movesEach; k++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: a.x + ((b.x - a.x) * k) / movesEach, y: a.y + ((b.y - a.y) * k) / movesEach }] });
-      await page.waitForTimeout(16);
-    }
-  }
-  await page.waitForTimeout(120);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [points[points.length - 1]] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** The editor page in the room's frame once it is ready. */
 async function editorFrame(page: Page, server: Server): Promise<Frame> {

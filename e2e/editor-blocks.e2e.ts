@@ -3,31 +3,12 @@ import { strFromU8, unzipSync } from 'fflate';
 import { DEMO_ACCOUNT } from '../devserver/demo';
 import { HOST_FLAG_PARAM, PAGE_CHANNEL } from '../src/lib/editor/protocol';
 import { expect, test, type Server } from './fixtures';
+import { touchPath } from './touch';
 
 // The block editor the stand-in hands out, installed by the running app through its own wiring and served
 // by the editor host, framed in the app's page. The test plays the app's end of the channel (its web view is
 // built elsewhere): it frames the page, records what the page posts and answers "getToken" with a key.
 test.use({ viewport: { width: 844, height: 390 } });
-
-type Point = { x: number; y: number };
-
-/** A finger along `points`, a few fast moves between each two. */
-async function touchPath(page: Page, points: Point[], movesEach = 4): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [points[0]] });
-  for (let i = 1; i < points.length; i++) {
-    const [a, b] = [points[i - 1], points[i]];
-    for (let k = 1; k <= movesEach; k++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: a.x + ((b.x - a.x) * k) / movesEach, y: a.y + ((b.y - a.y) * k) / movesEach }] });
-      await page.waitForTimeout(16);
-    }
-  }
-  // The finger rests before it lifts: a lift in motion would fling, and the next tap would only stop the fling.
-  await page.waitForTimeout(120);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [points[points.length - 1]] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function installEditor(page: Page, server: Server): Promise<void> {
   await page.goto(server.appUrl);
