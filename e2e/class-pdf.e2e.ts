@@ -1,41 +1,34 @@
 import type { Page } from '@playwright/test';
-import type { Student_course_list } from '../src/common/net/bean/home_course';
 import { expect, settled, test, type Server } from './fixtures';
+import { signInFromMe, tap } from './meTab';
 import { touchDrag } from './touch';
 
 const summaryPath = (uuid: string) => `/course/scratch/${uuid}/summary.pdf`;
 
-/** A course record as the courses tab hands it to the summary button. */
-const course = (server: Server, uuid: string): Student_course_list => ({
-  courseUuid: uuid,
-  courseTitle: '小猫探险记',
-  coursePicture: null,
-  subjectType: 'scratch',
-  toBeRevisedCount: 0,
-  homeworkStatus: 0,
-  progress: 45,
-  courseware: server.ossUrl + summaryPath(uuid),
-});
-
+const coursesTab = (page: Page) => page.locator('[data-tab-page="课程"]');
 const pdfPage = (page: Page) => page.locator('[data-page="class-pdf"]');
 const canvas = (page: Page, index: number) => page.locator(`[data-pdf-page="${index}"] canvas[data-pdf-canvas]`);
 const PDF_ENGINE = /\/assets\/(pdfjs-[^/]*\.js|pdf\.worker[^/]*\.mjs)$/;
 
-/** The app from its start, agreement accepted; gives the scripts it fetched. */
+/** Signed in as the demo parent, on the courses tab with its stages shown; gives the scripts the app fetched. */
 async function startApp(page: Page, server: Server): Promise<string[]> {
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (/\.m?js$/.test(new URL(r.url()).pathname)) scripts.push(new URL(r.url()).pathname);
   });
-  await page.goto(server.appUrl);
-  await page.getByText('同意', { exact: true }).tap();
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
+  await signInFromMe(page, server);
+  await openCoursesTab(page);
   return scripts;
 }
 
-async function open(page: Page, data: Student_course_list) {
-  await page.evaluate((d) => window.velunarTest!.openClassPdf(d), data);
+async function openCoursesTab(page: Page) {
+  await page.getByRole('tab', { name: '课程' }).tap();
+  await expect(coursesTab(page).locator('[data-course="c01"]')).toBeVisible();
+}
+
+/** Taps "总结" on the course's row of the courses tab. */
+async function open(page: Page, uuid: 'c00' | 'c01') {
+  await tap(page, coursesTab(page).locator(`[data-course="${uuid}"] [data-row-button="summary"]`).getByText('总结'), 0);
   await expect(pdfPage(page)).toBeVisible();
   await settled(page);
 }
@@ -91,7 +84,7 @@ test.describe('lesson summary', () => {
     // The store answers late: the percent starts at "0".
     await server.control.fault({ host: 'oss', path: summaryPath('c01'), kind: 'delay', delayMs: 1500 });
 
-    await open(page, course(server, 'c01'));
+    await open(page, 'c01');
     await expect(pdfPage(page).getByRole('heading', { name: '总结' })).toBeVisible();
     await expect(page.getByText('正在加载:0%', { exact: true })).toBeVisible();
     await expect(page.getByText(/^正在加载:\d{1,3}\.\d{2}%$/)).toBeVisible();
@@ -129,7 +122,7 @@ test.describe('lesson summary', () => {
 
     await back(page);
     await server.control.clearRequests();
-    await open(page, course(server, 'c01'));
+    await open(page, 'c01');
     await expect(canvas(page, 0)).toHaveAttribute('data-rendered', 'true');
     expect(await inkedPixels(page, 0)).toBeGreaterThan(1000);
     expect(await downloads(server, 'c01')).toBe(0);
@@ -138,29 +131,29 @@ test.describe('lesson summary', () => {
   test('a failed download shows the error, stores nothing, and the next opening tries again', async ({ page, server }) => {
     await startApp(page, server);
     await server.control.fault({ host: 'oss', path: summaryPath('c00'), kind: 'status', status: 500 });
-    await open(page, course(server, 'c00'));
+    await open(page, 'c00');
     await expect(page.getByText('文件加载错误！')).toBeVisible();
     await page.screenshot({ path: 'test-results/class-pdf-error.png' });
     expect(await storedFiles(page)).toEqual([]);
 
     await back(page);
-    await open(page, course(server, 'c00'));
+    await open(page, 'c00');
     await expect(canvas(page, 0)).toHaveAttribute('data-rendered', 'true');
     expect(await downloads(server, 'c00')).toBe(2);
   });
 
   test('an app closed half-way through the download leaves no file behind', async ({ page, server }) => {
     await startApp(page, server);
-    await open(page, course(server, 'c00'));
+    await open(page, 'c00');
     // Part of the file has arrived when the app goes.
     await expect(page.getByText(/^正在加载:[1-8]\d\.\d{2}%$/)).toBeVisible();
     await page.reload();
-    await expect(page.getByText('同意', { exact: true })).toBeVisible();
+    // Signed in, the app starts again on its tabs without asking for the agreement.
+    await expect(page.locator('[data-screen="main"]')).toBeVisible();
     expect(await storedFiles(page)).toEqual([]);
 
-    await page.getByText('同意', { exact: true }).tap();
-    await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
-    await open(page, course(server, 'c00'));
+    await openCoursesTab(page);
+    await open(page, 'c00');
     await expect(canvas(page, 0)).toHaveAttribute('data-rendered', 'true');
     expect(await downloads(server, 'c00')).toBe(2);
     expect((await storedFiles(page)).map((f) => f.name)).toEqual(['c00.pdf']);
@@ -174,13 +167,13 @@ test.describe('lesson summary', () => {
       await out.write(new TextEncoder().encode('<html>a login page of the hotel wifi</html>'));
       await out.close();
     });
-    await open(page, course(server, 'c01'));
+    await open(page, 'c01');
     await expect(page.getByText('文件加载错误！')).toBeVisible();
     expect(await downloads(server, 'c01')).toBe(0);
     expect(await storedFiles(page)).toEqual([]);
 
     await back(page);
-    await open(page, course(server, 'c01'));
+    await open(page, 'c01');
     await expect(canvas(page, 0)).toHaveAttribute('data-rendered', 'true');
     expect(await downloads(server, 'c01')).toBe(1);
   });

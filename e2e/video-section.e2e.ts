@@ -106,6 +106,45 @@ test.describe('video sections', () => {
     expect((await server.control.requests({ host: 'api' })).filter((r) => r.path.startsWith(PLAY_AUTH))).toHaveLength(2);
   });
 
+  test('a drawer jump during the play-auth wait stays where it jumped', async ({ page, server }, info) => {
+    await startApp(page, server);
+    await server.control.clearRequests();
+    // The first video's play-auth answers late: the jump comes while its wait or its request is pending.
+    const late = 4000;
+    await server.control.fault({ path: PLAY_AUTH + 'vod-anim-t01-01', kind: 'delay', delayMs: late });
+    await page.evaluate(() => window.velunarTest!.openLessonRoom({ kind: 'learn', uuid: 't01', isTopic: true }));
+    await expect(page.locator('[data-page="lesson-room"][data-room="learn"]')).toBeVisible();
+    await settled(page);
+    await expect(page.getByText('视频加载中...')).toBeVisible();
+
+    await tap(page, page.getByText('全部任务', { exact: true }), 300);
+    await expect(page.locator('[data-end-drawer]')).toHaveAttribute('data-end-drawer', 'open');
+    await expect(page.locator('[data-drawer-pos][data-current]')).toHaveAttribute('data-drawer-pos', '0/-1');
+    await page.locator('[data-drawer-pos="0/0"] [data-drawer-card]').tap();
+    const jumpedAt = Date.now();
+    await expect(page.locator('[data-end-drawer]')).toHaveCount(0);
+
+    // The jump came before the first video's answer: its request, if it went out at all, was still pending.
+    const first = await server.control.requests({ host: 'api', path: PLAY_AUTH + 'vod-anim-t01-01' });
+    expect(first.length).toBeLessThanOrEqual(1);
+    for (const r of first) expect(r.at + late).toBeGreaterThan(jumpedAt);
+
+    // The row jumped to plays its own video.
+    await expectPlaying(page, server, 'vod-t01-01-1');
+    await expect(page.locator('[data-video-title]')).toHaveText('烟花是怎么飞上天的');
+    await page.screenshot({ path: info.outputPath('video-jumped.png') });
+
+    // Past the late answer the room is still there: the first video never played and the drawer marks the row jumped to.
+    await page.waitForTimeout(Math.max(0, jumpedAt + late + 500 - Date.now()));
+    await expect(page.locator('[data-video-title]')).toHaveText('烟花是怎么飞上天的');
+    const clips = (await server.control.requests({ host: 'oss', path: '/vod/play_info' })).map((r) => JSON.parse(r.body ?? '{}').video_id);
+    expect(clips).not.toContain('vod-anim-t01-01');
+    expect(await playAuthRequests(server, 'vod-t01-01-1')).toBe(1);
+    await page.waitForTimeout(300);
+    await tap(page, page.getByText('全部任务', { exact: true }), 300);
+    await expect(page.locator('[data-drawer-pos][data-current]')).toHaveAttribute('data-drawer-pos', '0/0');
+  });
+
 });
 
 test.describe("video sections of the student's courses", () => {

@@ -34,8 +34,6 @@ export interface AppTestHooks {
   openRoute(name: RouteName): boolean;
   /** Pushes a lesson room on the app's navigator as the tabs will (they are not built yet). */
   openLessonRoom(room: { kind: 'learn'; uuid: string; isTopic: boolean } | { kind: 'homework'; uuid: string; isFinished: boolean }): Promise<void>;
-  /** Opens a course's summary by its route name, as the courses tab's summary button will (it is not built yet). */
-  openClassPdf(data: ParamsOf<'/classPdfPage'>['data']): void;
 }
 
 declare global {
@@ -112,10 +110,6 @@ export function exposeTestHooks(session: PublicCubit): void {
         await HomeworkClassRoom.preload();
         track(nav.push(new CustomRoute(createElement(HomeworkClassRoom, { uuid: room.uuid, isFinished: room.isFinished }), fade)));
       }
-    },
-    openClassPdf(data) {
-      const nav = navigatorKey.current;
-      if (nav) APPNavigator.pushNamed(nav, '/classPdfPage', { params: { data } });
     },
     openRoute(name) {
       const nav = navigatorKey.current;
