@@ -1,6 +1,7 @@
 // The result of a submitted quiz: a mark per question, the counts and the score as the server graded them,
 // and the way on: the analysis, another try, or done.
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { device } from '../../platform/device';
 import { DESIGN_LANDSCAPE, argb, useDesign } from '../../ui/design';
 import { assetImage } from '../AssetImages';
 import { QirScaleClick } from '../QirScaleClick';
@@ -19,6 +20,8 @@ const shown = (v: number | null) => (v === null ? '-' : String(v));
 
 export function TestResultDialog({ data, onFinish, onRetry, onAnalysis }: TestResultDialogProps): ReactNode {
   const { w, h, r, sp } = useDesign(DESIGN_LANDSCAPE);
+  // The result covers the lesson full screen, as the room does.
+  useEffect(() => void device().hideSystemBars(), []);
   const entries = data.questionAnswerList ?? [];
   const ink = argb(0xd9000000);
   const cell = (content: ReactNode, align: CSSProperties['justifyContent'], key: string) => (
