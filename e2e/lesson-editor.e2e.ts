@@ -23,10 +23,8 @@ async function prepare(page: Page, server: Server, signIn: boolean) {
     await page.goto(server.appUrl);
     await tap(page, page.getByText('同意', { exact: true }));
     await expect(page.locator('[data-screen="main"]')).toBeVisible();
-    // A trial room sends the device id that the learning tab's load keeps.
-    await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
-    expect(await page.evaluate(() => window.velunarTest!.loadLearningTab())).toBe(true);
-    await settled(page);
+    // A trial room sends the device id that the learning tab's own load keeps: its trial courses show once it is known.
+    await expect(page.locator('[data-trial-course]').first()).toBeVisible();
   }
   await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
   const outcome = page.evaluate(() => window.velunarTest!.downloadEditor());

@@ -1,21 +1,15 @@
 // Hooks for the end-to-end tests, in the builds made for them only: they let a test start a road of the
 // running app whose screen is not built yet, through the app's own wiring (nothing here wires anything).
-import { createElement, useEffect } from 'react';
+import { createElement } from 'react';
 import type { ParamsOf, RouteName } from './common/RouteParams';
 import type { PublicCubit } from './public/PublicCubit';
 import { editorHost } from './platform/editorHost';
 import { APPNavigator } from './tools/APPNavigator';
 import { CustomRoute, TransitionType } from './tools/CustomRoute';
 import { DownloadTools, type DownloadOutcome } from './tools/DownloadTools';
-import { useBloc } from './platform/bloc';
-import { navigatorKey, slidePageRoute, useRoute, type StackNavigator } from './ui/navigator';
+import { navigatorKey, slidePageRoute, type StackNavigator } from './ui/navigator';
 
 export interface AppTestHooks {
-  /**
-   * Runs the learning tab's load (the tab is not built yet), which keeps the device id that trial rooms send;
-   * true once the id is there.
-   */
-  loadLearningTab(): Promise<boolean>;
   /** The last room opened: whether it has closed, and the result it closed with (what its opener receives). */
   lessonRoomOutcome(): { closed: boolean; result?: unknown } | null;
   /** The editor gate's road: the version check, then the download dialog for the record's package. */
@@ -51,26 +45,6 @@ export function exposeTestHooks(session: PublicCubit): void {
   };
   window.velunarTest = {
     lessonRoomOutcome: () => roomOutcome && { ...roomOutcome },
-    async loadLearningTab() {
-      const nav = navigatorKey.current;
-      if (!nav) return false;
-      const { FirstPageCubit } = await import('./first/cubit/FirstPageCubit');
-      // The tab's holder lives among the app's providers: a page that is there only while it loads reaches it.
-      return new Promise<boolean>((resolve) => {
-        function LearningTabLoad() {
-          const first = useBloc(FirstPageCubit);
-          const route = useRoute();
-          useEffect(() => {
-            void first.loadData({}).then(() => {
-              route.pop();
-              resolve(first.state.clientSign !== null);
-            });
-          }, [first, route]);
-          return null;
-        }
-        void nav.push(slidePageRoute(() => createElement(LearningTabLoad)));
-      });
-    },
     async downloadEditor() {
       await session.checkScratchVersion();
       const url = session.state.versonBean?.url;
