@@ -32,13 +32,13 @@ const started = performance.now();
 const failedSteps: string[] = [];
 const seconds = new Map<string, number>();
 
-const results = await Promise.all(together.map(runHeld));
+const results = await Promise.all(together.map((step) => run(step, true)));
 for (const r of results) {
   console.log(`\n=== ${r.step.name} (${formatSeconds(r.ms)}) ===`);
   process.stdout.write(r.output);
 }
 console.log(`\n=== ${e2eStep.name} ===`);
-await runInherited(e2eStep);
+await run(e2eStep, false);
 
 const unit = counts(UNIT_JSON, 'vitest');
 const e2e = counts(E2E_JSON, 'playwright');
@@ -72,39 +72,37 @@ function ensureChromium(): void {
   process.exit(1);
 }
 
-function finish(step: Step, ms: number, ok: boolean): void {
-  seconds.set(step.name, ms);
-  if (!ok) failedSteps.push(step.name);
-}
-
-/** Runs a step with its output (stdout and stderr in the order they came) kept until it ends. */
-function runHeld(step: Step): Promise<{ step: Step; ms: number; output: string }> {
+/**
+ * Runs a step; with `held`, its output (stdout and stderr in the order they came) is kept and returned when it
+ * ends, otherwise it goes straight to the terminal. A step that cannot be started counts as failed.
+ */
+function run(step: Step, held: boolean): Promise<{ step: Step; ms: number; output: string }> {
   const t0 = performance.now();
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
-    // The held output goes to the terminal later: keep its colours when there is one.
-    const colour: Record<string, string> = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
-    const child = spawn(step.cmd[0], step.cmd.slice(1), { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...colour, ...step.env } });
-    child.stdout.on('data', (c: Buffer) => chunks.push(c));
-    child.stderr.on('data', (c: Buffer) => chunks.push(c));
-    child.on('error', (e) => chunks.push(Buffer.from(`${step.cmd[0]}: ${e.message}\n`)));
-    child.on('close', (code) => {
+    let ended = false;
+    const end = (ok: boolean) => {
+      if (ended) return;
+      ended = true;
       const ms = performance.now() - t0;
-      finish(step, ms, code === 0);
+      seconds.set(step.name, ms);
+      if (!ok) failedSteps.push(step.name);
       resolve({ step, ms, output: Buffer.concat(chunks).toString() });
+    };
+    // Held output goes to the terminal later: keep its colours when there is one.
+    const colour: Record<string, string> = held && process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
+    const child = spawn(step.cmd[0], step.cmd.slice(1), {
+      stdio: held ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, ...colour, ...step.env },
     });
-  });
-}
-
-function runInherited(step: Step): Promise<void> {
-  const t0 = performance.now();
-  return new Promise((resolve) => {
-    const child = spawn(step.cmd[0], step.cmd.slice(1), { stdio: 'inherit', env: { ...process.env, ...step.env } });
-    child.on('error', (e) => console.log(`${step.cmd[0]}: ${e.message}`));
-    child.on('close', (code) => {
-      finish(step, performance.now() - t0, code === 0);
-      resolve();
+    child.stdout?.on('data', (c: Buffer) => chunks.push(c));
+    child.stderr?.on('data', (c: Buffer) => chunks.push(c));
+    child.on('error', (e) => {
+      chunks.push(Buffer.from(`${step.cmd[0]}: ${e.message}\n`));
+      if (!held) console.log(`${step.cmd[0]}: ${e.message}`);
+      end(false);
     });
+    child.on('close', (code) => end(code === 0));
   });
 }
 
