@@ -4,7 +4,6 @@ import { e2eWorkers } from './scripts/e2e-workers';
 
 const executablePath = findChromium() ?? undefined;
 
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
