@@ -4,6 +4,7 @@ import { courseRoutes } from './courses';
 import { dictionaryRoutes } from './dictionary';
 import { distributionRoutes } from './distribution';
 import { editorRoutes } from './editor';
+import { freeWorkRoutes } from './freeWorks';
 // The learning and courses tabs' pictures on the object store.
 import { tabPictureRoutes } from './tabPictures';
 import { mediaRoutes } from './media';
@@ -36,6 +37,7 @@ export const routeModules: readonly RouteModule[] = [
   summaryRoutes,
   courseRoutes,
   quizRoutes,
+  freeWorkRoutes,
   vodRoutes,
   rankingRoutes,
 ];
