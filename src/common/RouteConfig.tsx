@@ -115,6 +115,10 @@ const OperationPage = lazyPage<PageProps>(() => import('../first/OperationPage')
 const TimeChallengePage = lazyPage<PageProps>(() => import('../first/TimeChallengePage').then((m) => m.TimeChallengePage));
 const ChallengeOperationPage = lazyPage<PageProps>(() => import('../first/ChallengeOperationPage').then((m) => m.ChallengeOperationPage));
 const RankingResultPage = lazyPage<PageProps>(() => import('../first/RankingResultPage').then((m) => m.RankingResultPage));
+// Free creation, the scanner (its decoder is fetched once it scans) and the web page screen.
+const FreeCreatePage = lazyPage<PageProps>(() => import('../scratch/FreeCreatePage').then((m) => m.FreeCreatePage));
+const ScanPage = lazyPage<PageProps>(() => import('../home/ScanPage').then((m) => m.ScanPage));
+const UrlPage = lazyPage<PageProps>(() => import('../me/UrlPage').then((m) => m.UrlPage));
 // The learning tab's course lists.
 const ExperiencePage = lazyPage<PageProps>(() => import('../first/ExperiencePage').then((m) => m.ExperiencePage));
 const SubCommonPage = lazyPage<PageProps>(() => import('../first/SubCommonPage').then((m) => m.SubCommonPage));
@@ -138,11 +142,11 @@ function buildHomeRoute(): RouteTable<HomeRouteName> {
     '/photoView': withArgs(PhotoView),
     '/writeScratch': withArgs(scaffold('WriteScratch')),
     // Receives its argument and ignores it.
-    '/FreeCreatePage': plain(scaffold('FreeCreatePage')),
+    '/FreeCreatePage': plain(FreeCreatePage),
     '/WrongPage': withArgs(scaffold('WrongPage')),
     '/mienMsg': withArgs(scaffold('MienMsgPage')),
     '/messagePage': withArgs(scaffold('MessagePage')),
-    '/scanPage': plain(scaffold('ScanPage')),
+    '/scanPage': plain(ScanPage),
     '/oralArithmetic': plain(OralArithmeticPage),
     '/oralFree': plain(FreeOralPage),
     '/oralOperation': withArgs(OperationPage),
@@ -161,7 +165,7 @@ function buildMeRoute(): RouteTable<MeRouteName> {
     '/msgPage': withArgs(MsgPage),
     '/settingPage': withArgs(SettingPage),
     '/switchStudentPage': plain(SwtichStudentPage),
-    '/urlPage': withArgs(scaffold('UrlPage')),
+    '/urlPage': withArgs(UrlPage),
     '/editValue': withArgs(EditValuePage),
     '/codingPage': withArgs(CodingPage),
   };
