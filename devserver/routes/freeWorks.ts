@@ -77,7 +77,7 @@ function seedWorks(): Record<string, unknown>[] {
   const works = [...(sample.records ?? [])];
   const older: [number, string, string][] = [
     [110, '会跳舞的机器人', 'submit'],
-    [109, '下雪啦', 'staging'],
+    [109, '彩虹小鱼', 'staging'],
     [108, '我的第一个作品', 'submit'],
   ];
   for (const [id, name, status] of older) {

@@ -233,7 +233,7 @@ export function ScanPage(): ReactNode {
     </ImageTapWidget>
   );
   return (
-    <div data-page="scan" data-filming={filming ? 'yes' : 'no'} style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', ...FIXED_TEXT_SCALE }}>
+    <div data-page="扫一扫" data-filming={filming ? 'yes' : 'no'} style={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', ...FIXED_TEXT_SCALE }}>
       <style>{'@keyframes velunar-scan-line{0%{top:4%}50%{top:94%}100%{top:4%}}'}</style>
       <video ref={videoRef} muted playsInline autoPlay style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       <div style={{ position: 'absolute', left: '50%', top: '45%', width: area, height: area, transform: 'translate(-50%, -50%)', boxShadow: '0 0 0 100vmax rgba(0,0,0,0.35)' }}>

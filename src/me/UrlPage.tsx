@@ -70,7 +70,7 @@ export function UrlPage({ arguments: args }: PageProps): ReactNode {
   );
 
   return (
-    <div data-page="url" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff', ...FIXED_TEXT_SCALE }}>
+    <div data-page="网页" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff', ...FIXED_TEXT_SCALE }}>
       {allowed
         ? CommonAppBar.commonAppBarHaveRightActions('详情', openOutside, { onPressed: back })
         : CommonAppBar.commonAppBar('详情')}

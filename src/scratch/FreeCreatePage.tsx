@@ -218,7 +218,7 @@ export function FreeCreatePage(): ReactNode {
   );
 
   return (
-    <div data-page="free-create" style={{ position: 'absolute', inset: 0, background: argb(0xfff5f8fd), overflow: 'hidden', ...FIXED_TEXT_SCALE }}>
+    <div data-page="自由创作" style={{ position: 'absolute', inset: 0, isolation: 'isolate', background: argb(0xfff5f8fd), overflow: 'hidden', ...FIXED_TEXT_SCALE }}>
       <img src={assetImage('images/bg2.png')} alt="" draggable={false} style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: h(556), objectFit: 'cover' }} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div data-app-bar-alpha={alpha} style={{ flex: 'none', position: 'relative', zIndex: 1, background: `rgba(255,255,255,${alpha / 255})` }}>
