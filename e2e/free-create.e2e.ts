@@ -24,9 +24,10 @@ async function openFreeCreate(page: Page, server: Server) {
 }
 
 /** Opens a row's action sheet and taps one of its actions. */
-async function action(page: Page, id: number, name: string) {
+async function action(page: Page, id: number, name: string, shot?: string) {
   await tap(page, row(page, id));
   await expect(page.locator('[data-free-sheet]')).toBeVisible();
+  if (shot) await page.screenshot({ path: test.info().outputPath(shot) });
   await tap(page, page.locator(`[data-sheet-action="${name}"]`));
   await expect(page.locator('[data-free-sheet]')).toHaveCount(0);
 }
@@ -85,7 +86,7 @@ test.describe('free creation: a work changed, deleted and shared', () => {
     await openFreeCreate(page, server);
 
     // Name and description: an empty name is refused in place; an emptied description is sent empty.
-    await action(page, 120, 'editTitle');
+    await action(page, 120, 'editTitle', 'sheet.png');
     const dialog = page.locator('[data-field-dialog="作品描述"]');
     await expect(dialog.locator('[data-field="name"]')).toHaveValue('打地鼠');
     await expect(dialog.locator('[data-field="desc"]')).toHaveValue('这是我用积木做的《打地鼠》，快来玩吧！');
@@ -115,7 +116,7 @@ test.describe('free creation: a work changed, deleted and shared', () => {
 
     // Deletion: swiped open, confirmed, gone from the server and from the list; the others stay.
     const box = (await row(page, 118).boundingBox())!;
-    await touchDrag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + 40, y: box.y + box.height / 2 }, 10, 16);
+    await touchDrag(page, { x: 300, y: box.y + box.height / 2 }, { x: 240, y: box.y + box.height / 2 }, 12, 30);
     await tap(page, list(page).locator('[data-row-delete="118"]'));
     await expect(page.getByText('确认删除')).toBeVisible();
     await tap(page, page.getByText('删除', { exact: true }).last());
@@ -137,6 +138,7 @@ test.describe('free creation: a work changed, deleted and shared', () => {
     await expect(toast(page)).toHaveText('请输入作品描述');
     await dialog.locator('[data-field="desc"]').fill('我做的打地鼠');
     await tap(page, dialog.locator('[data-open-source]'));
+    await page.screenshot({ path: test.info().outputPath('share-dialog.png') });
     await tap(page, dialog.locator('[data-dialog-button="sure"]'));
     await expect.poll(async () => (await sharedItems(page)).length).toBe(1);
     const [share] = await bodies(server, '/api/v1.0/free_work/create_share_free_work');

@@ -59,7 +59,6 @@ test.describe('project card and scanner', () => {
     expect(sent.files[0].type).toBe('image/png');
     const png = Buffer.from(saved.files[0].bytes);
     expect(png.subarray(1, 4).toString()).toBe('PNG');
-    if (process.env.DUMP_CARD) (await import('node:fs')).writeFileSync(process.env.DUMP_CARD, png);
     // The card stays open after both.
     await expect(card).toBeVisible();
 

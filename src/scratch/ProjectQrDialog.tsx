@@ -9,6 +9,7 @@ import { newScanBean, qrText, type scan_bean } from '../common/net/bean/scan_bea
 import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, FONT_FAMILY, useDesign } from '../ui/design';
 import { showDialog, type StackNavigator } from '../ui/navigator';
 
+export const QR_CORRECTION = 'M';
 export const QR_HINT = '打开【VelunarAI】扫一扫即可查看scratch源码';
 
 /** The card's capture area: the canvas, and when its pictures are drawn. */
@@ -110,8 +111,10 @@ function drawCard(canvas: HTMLCanvasElement, l: Layout, data: scan_bean, texts: 
   ctx.textBaseline = 'bottom';
   ctx.fillText(ellipsize(ctx, texts.work, l.nameWidth), l.nameX, l.topRow + as);
 
-  // Square modules on a transparent ground, a quiet margin of 10 pixels inside the square.
-  const qr = QRCode.create(qrText(data), { errorCorrectionLevel: 'L' });
+  // Square modules on a transparent ground, a quiet margin of 10 pixels inside the square. The logo hides
+  // the middle of the code: at the lowest correction level (L) the scanner then fails on many share ids, at
+  // M it reads every one.
+  const qr = QRCode.create(qrText(data), { errorCorrectionLevel: QR_CORRECTION });
   const count = qr.modules.size;
   const margin = 10;
   const x0 = (l.width - l.qrSize) / 2;
