@@ -118,7 +118,7 @@ function RoomScreen({ room }: { room: LessonRoom }) {
   const exit = throttle.throttle(async () => {
     if ((await showRoomDialog(nav, EXIT_QUESTION)) !== true) return;
     await backToPortrait(
-      () => route.pop(),
+      route,
       () => nav.routes.some((e) => e.id === route.id),
     );
   }, 500);
