@@ -95,6 +95,19 @@ const bodies = async (server: Server, path: string) =>
 const quizPage = (page: Page) => page.locator('[data-page="quiz"]').or(page.getByText('测验环节'));
 const videoPage = (page: Page) => page.locator('[data-video-page]').or(page.getByText('视频环节'));
 const outcome = (page: Page) => page.evaluate(() => window.velunarTest!.lessonRoomOutcome());
+const stage = (page: Page) => page.locator('[data-landscape-stage]');
+const PORTRAIT = { width: 390, height: 844 };
+const LANDSCAPE = { width: 844, height: 390 };
+
+/** Back on the tabs after a room: drawn upright, the tab bar along the bottom of the phone held as `viewport`. */
+async function uprightOnTheTabs(page: Page, viewport: { width: number; height: number }) {
+  await expect(page.locator('[data-page="lesson-room"]')).toHaveCount(0);
+  await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'upright');
+  const bar = (await page.getByRole('tablist').boundingBox())!;
+  // A bar across the phone's width at its bottom edge (turned, it would run down one side).
+  expect(bar.width).toBe(viewport.width);
+  expect(Math.round(bar.y + bar.height)).toBe(viewport.height);
+}
 
 test.describe("the student's course room", () => {
   test('opens the section\'s saved project once the server runs, and answers "getToken" with the key to the named callback', async ({ page, server }) => {
@@ -264,6 +277,35 @@ test.describe("the student's course room", () => {
     await expect(page.locator('[data-page="lesson-room"]')).toHaveCount(0);
     expect(await outcome(page)).toEqual({ closed: true, result: true });
     expect(await server.control.requests({ path: SUBMIT })).toEqual([]);
+  });
+});
+
+test.describe('every exit of the editor leaves the app upright', () => {
+  for (const [held, viewport] of [['upright', PORTRAIT], ['turned', LANDSCAPE]] as const) {
+    test(`trial room, phone held ${held}: "EXIT_TEMPORARY" and "EXIT_SCRATCH_VIEW"`, async ({ page, server }) => {
+      await prepare(page, server, false);
+      await page.setViewportSize(viewport);
+      for (const action of ['EXIT_TEMPORARY', 'EXIT_SCRATCH_VIEW']) {
+        const frame = await openRoom(page, server, PRACTICE_ROOM);
+        await expect(stage(page)).toHaveAttribute('data-landscape-stage', held === 'upright' ? 'turned' : 'upright');
+        await post(frame, { method: 'submitSb3_2', actionType: action, sectionId: 'undefined' });
+        await uprightOnTheTabs(page, viewport);
+      }
+      await page.screenshot({ path: `test-results/lesson-editor-exit-${held}.png` });
+    });
+  }
+
+  test('student\'s room, phone held upright: "EXIT_TEMPORARY" after its hand-in, and "EXIT_SCRATCH_VIEW"', async ({ page, server }) => {
+    await prepare(page, server, true);
+    await page.setViewportSize(PORTRAIT);
+    let frame = await openRoom(page, server, STUDENT_ROOM);
+    await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
+    await post(frame, { method: 'submitSb3_2', actionType: 'EXIT_TEMPORARY', sectionId: 'undefined', sb3Url: `${server.oss}/student/10086/a.sb3` });
+    await expect.poll(() => bodies(server, SUBMIT)).toHaveLength(1);
+    await uprightOnTheTabs(page, PORTRAIT);
+    frame = await openRoom(page, server, STUDENT_ROOM);
+    await post(frame, { method: 'submitSb3_2', actionType: 'EXIT_SCRATCH_VIEW', sectionId: 'undefined' });
+    await uprightOnTheTabs(page, PORTRAIT);
   });
 });
 
