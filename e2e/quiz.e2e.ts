@@ -256,3 +256,56 @@ test.describe('quiz sections', () => {
     });
   });
 });
+
+test.describe('a quiz room on a phone held upright (the room drawn turned)', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  const stage = (page: Page) => page.locator('[data-landscape-stage]');
+
+  test('the gap between the room buttons passes a tap to the option under it', async ({ page, server }) => {
+    await openRoom(page, server, 'c01');
+    await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
+    await picturesLoaded(page);
+    const [top, bottom] = [
+      (await page.getByText('全部任务', { exact: true }).boundingBox())!,
+      (await page.getByText('退出教室', { exact: true }).boundingBox())!,
+    ];
+    // Turned a quarter clockwise: the room's column of buttons runs from right to left across the phone.
+    const gap = { x: (top.x + bottom.x + bottom.width) / 2, y: top.y + top.height / 2 };
+    // What lies there is the quiz's own page (here the question's picture), not the column of buttons.
+    const under = await page.evaluate(({ x, y }) => {
+      const el = document.elementFromPoint(x, y);
+      return el?.closest('[data-page="quiz"]') ? 'quiz' : (el?.outerHTML.slice(0, 80) ?? 'nothing');
+    }, gap);
+    await page.screenshot({ path: `${SHOTS}/turned-buttons.png` });
+    expect(under).toBe('quiz');
+    await page.touchscreen.tap(gap.x, gap.y);
+    await page.waitForTimeout(400);
+    await expect(page.locator('[data-end-drawer]')).toHaveCount(0);
+    await expect(page.locator('[data-nav-kind="dialog"]')).toHaveCount(0);
+  });
+
+  test('an expired session at the hand-in opens the sign-in screen upright; signed in again, the room is turned again', async ({ page, server }) => {
+    await openRoom(page, server, 'c01');
+    await picturesLoaded(page);
+    await option(page, 'A').tap();
+    await server.control.revokePhone(DEMO_PHONE);
+    await nextButton(page).tap();
+    const login = page.locator('[data-screen="login"]');
+    await expect(login).toBeVisible();
+    await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'upright');
+    await settled(page);
+    const box = (await login.boundingBox())!;
+    expect([box.width, box.height]).toEqual([390, 844]);
+    await expect(page.getByPlaceholder('请输入手机号')).toBeInViewport();
+    await page.screenshot({ path: `${SHOTS}/expired-sign-in-upright.png` });
+
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+    await page.getByPlaceholder('请输入密码').fill('123456');
+    // The agreement was accepted at the first sign-in: the box is ticked already.
+    await page.waitForTimeout(550);
+    await login.getByText('登录', { exact: true }).tap();
+    await expect(login).toHaveCount(0);
+    await expect(page.locator('[data-page="quiz"]')).toBeVisible();
+    await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
+  });
+});
