@@ -261,7 +261,7 @@ test.describe('a quiz room on a phone held upright (the room drawn turned)', () 
   test.use({ viewport: { width: 390, height: 844 } });
   const stage = (page: Page) => page.locator('[data-landscape-stage]');
 
-  test('the gap between the room buttons passes a tap to the option under it', async ({ page, server }) => {
+  test('the gap between the room buttons belongs to the quiz under it', async ({ page, server }) => {
     await openRoom(page, server, 'c01');
     await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
     await picturesLoaded(page);
@@ -307,5 +307,53 @@ test.describe('a quiz room on a phone held upright (the room drawn turned)', () 
     await expect(login).toHaveCount(0);
     await expect(page.locator('[data-page="quiz"]')).toBeVisible();
     await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
+  });
+
+  test('the answer analysis follows a swipe along the room\'s own axis, and the quiz pages stay put', async ({ page, server }) => {
+    await finishUnits(server, [
+      { course: 'c02', task: 'task-c02-01' },
+      { course: 'c02', task: 'task-c02-01', section: 'sec-c02-01-1' },
+      { course: 'c02', task: 'task-c02-01', section: 'sec-c02-01-2' },
+    ]);
+    await openRoom(page, server, 'c02');
+    await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
+    for (const [n, label] of [[1, 'B'], [2, 'B'], [3, 'C']] as const) {
+      await onQuestion(page, n);
+      await picturesLoaded(page);
+      if (n === 1) {
+        // Turned, the room's right-to-left runs from the phone's bottom to its top: the quiz does not follow.
+        await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 6);
+        await page.waitForTimeout(600);
+        await onQuestion(page, 1);
+      }
+      await option(page, label).tap();
+      await nextButton(page).tap();
+    }
+    await expect(dialog(page)).toBeVisible();
+    await dialog(page).getByText('查看解析').tap();
+    const analysis = page.locator('[data-page="analysis"]');
+    await expect(analysis).toBeVisible();
+    await settled(page);
+    const current = (i: number) => analysis.locator(`[data-analysis-mark="${i}"] [data-current]`);
+    await expect(current(0)).toHaveCount(1);
+    // A swipe across the phone (along the room's up and down) leaves the page where it is.
+    await touchDrag(page, { x: 80, y: 420 }, { x: 330, y: 420 }, 6);
+    await page.waitForTimeout(600);
+    await expect(current(0)).toHaveCount(1);
+    // Along the room's right-to-left: the next question, and on to the third.
+    for (const i of [1, 2]) {
+      await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 6);
+      await expect(current(i)).toHaveCount(1);
+      await expect(analysis.locator(`[data-analysis-page="${i}"]`)).toBeInViewport({ ratio: 0.9 });
+    }
+    await page.screenshot({ path: `${SHOTS}/turned-analysis-3.png` });
+    // And back along the room's left-to-right.
+    await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 700 }, 6);
+    await expect(current(1)).toHaveCount(1);
+    await expect(analysis.locator('[data-analysis-page="1"]')).toBeInViewport({ ratio: 0.9 });
+    // The room's left edge is the phone's top edge: a drag from it closes the analysis, back to the result.
+    await touchDrag(page, { x: 195, y: 4 }, { x: 195, y: 700 }, 10);
+    await expect(analysis).toHaveCount(0);
+    await expect(dialog(page)).toBeVisible();
   });
 });
