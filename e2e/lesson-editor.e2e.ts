@@ -344,6 +344,27 @@ test.describe('the trial and topic room', () => {
     await expect(section).toHaveCount(0);
   });
 
+  test('signed out, the editor\'s own "提交" hands in without saving: "提交成功" and the next section; "退出" leaves', async ({ page, server }) => {
+    await prepare(page, server, false);
+    await openRoom(page, server, PRACTICE_ROOM);
+    await server.control.clearRequests();
+    const f = page.frameLocator('iframe[data-editor-webview]');
+    await f.getByRole('button', { name: '提交' }).tap();
+    await expect(page.getByText('提交成功')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('[data-scratch-page]')).toHaveAttribute('data-section-id', 'sec-e03-01-2');
+    await startedEditor(page, server);
+    // No account: nothing went to the object store or the API.
+    expect(await server.control.requests({ host: 'oss', method: 'POST' })).toEqual([]);
+    expect(await server.control.requests({ path: SUBMIT })).toEqual([]);
+    await expect(page.getByText('还没有登录，作品暂时不能保存')).toHaveCount(0);
+
+    await f.locator('#exit').tap();
+    await expect(f.locator('#dialog-text')).toHaveText('确定退出吗？没有保存的修改会丢失。');
+    await f.locator('#dialog-yes').tap();
+    await expect(page.locator('[data-page="lesson-room"]')).toHaveCount(0);
+    expect(await outcome(page)).toEqual({ closed: true, result: true });
+  });
+
   test('"EXIT_TEMPORARY" leaves the room without a result, "EXIT_SCRATCH_VIEW" with true', async ({ page, server }) => {
     await prepare(page, server, false);
     let frame = await openRoom(page, server, PRACTICE_ROOM);
