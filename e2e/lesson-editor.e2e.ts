@@ -382,3 +382,31 @@ test.describe('the trial and topic room', () => {
     expect(await outcome(page)).toEqual({ closed: true, result: true });
   });
 });
+
+test('two tabs, each in a lesson room: the first closing its room leaves the second\'s editor served', async ({ page, server }) => {
+  await prepare(page, server, false);
+  const first = await openRoom(page, server, PRACTICE_ROOM);
+  expect(first.isDetached()).toBe(false);
+
+  // A second tab of the same browser: the package is installed already.
+  const other = await page.context().newPage();
+  await other.goto(server.appUrl);
+  await tap(other, other.getByText('同意', { exact: true }));
+  await expect(other.locator('[data-trial-course]').first()).toBeVisible();
+  await expect.poll(() => other.evaluate(() => window.velunarTest !== undefined)).toBe(true);
+  const second = await openRoom(other, server, PRACTICE_ROOM);
+
+  // The first tab leaves its room; the second goes on to its next coding section, which must still load.
+  await post(first, { method: 'submitSb3_2', actionType: 'EXIT_SCRATCH_VIEW', sectionId: 'undefined' });
+  await expect(page.locator('[data-page="lesson-room"]')).toHaveCount(0);
+  await post(second, { method: 'submitSb3_2', actionType: 'SUBMIT', sectionId: 'undefined' });
+  await expect(other.locator('[data-scratch-page]')).toHaveAttribute('data-section-id', 'sec-e03-01-2');
+  const next = await startedEditor(other, server);
+  await expect(next.locator('#title')).toHaveText('画 星星 & 月亮');
+  await other.screenshot({ path: 'test-results/lesson-editor-second-tab.png' });
+
+  // And the other way round: the second tab's room gone, the first tab's new room is served.
+  await post(next, { method: 'submitSb3_2', actionType: 'EXIT_SCRATCH_VIEW', sectionId: 'undefined' });
+  await expect(other.locator('[data-page="lesson-room"]')).toHaveCount(0);
+  await openRoom(page, server, PRACTICE_ROOM);
+});
