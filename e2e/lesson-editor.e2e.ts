@@ -1,6 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
 import { signInFromMe, tap } from './meTab';
 import { expect, settled, test, type Server } from './fixtures';
+import { touchPath } from './touch';
 
 // The coding section of both lesson rooms, in the app as it starts: the editor package installed through the
 // app's own download road, a room pushed on the app's navigator, and the block editor of the package in its
@@ -409,4 +410,44 @@ test('two tabs, each in a lesson room: the first closing its room leaves the sec
   await post(next, { method: 'submitSb3_2', actionType: 'EXIT_SCRATCH_VIEW', sectionId: 'undefined' });
   await expect(other.locator('[data-page="lesson-room"]')).toHaveCount(0);
   await openRoom(page, server, PRACTICE_ROOM);
+});
+
+test('in a room drawn turned, a block dragged in the editor follows the finger along the drawn axes', async ({ page, server }) => {
+  await prepare(page, server, false);
+  await page.setViewportSize(PORTRAIT);
+  const frame = await openRoom(page, server, PRACTICE_ROOM);
+  await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
+  const f = page.frameLocator('iframe[data-editor-webview]');
+  await f.getByRole('treeitem', { name: '运动' }).tap();
+  const block = f.locator('svg.blocklyToolboxFlyout .blocklyDraggable').first();
+  await expect(block).toBeVisible();
+  const count = async () => ((await frame.evaluate('JSON.stringify(window.editorTest.project().blocks)')) as string).match(/motion_movesteps/g)?.length ?? 0;
+  const before = await count();
+  // Where the block lies as drawn (the frame's own coordinates, offset by the frame within the room), turned
+  // onto the phone: drawn (x, y) is at (phone width - y, x).
+  const drawn = await frame.evaluate(() => {
+    const el = document.querySelector('svg.blocklyToolboxFlyout .blocklyDraggable')!;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + 12, y: r.top + r.height / 2 };
+  });
+  const offset = await page.locator('iframe[data-editor-webview]').evaluate((el: HTMLElement) => {
+    let x = 0;
+    let y = 0;
+    for (let e: HTMLElement | null = el; e && !e.hasAttribute('data-landscape-stage'); e = e.offsetParent as HTMLElement | null) {
+      x += e.offsetLeft;
+      y += e.offsetTop;
+    }
+    return { x, y };
+  });
+  const onPhone = (p: { x: number; y: number }) => ({ x: PORTRAIT.width - (p.y + offset.y), y: p.x + offset.x });
+  const grab = { x: drawn.x, y: drawn.y };
+  await touchPath(page, [onPhone(grab), onPhone({ x: grab.x + 150, y: grab.y }), onPhone({ x: grab.x + 300, y: grab.y + 40 })]);
+  await expect.poll(count).toBe(before + 1);
+  // Dropped where the finger left it, in the drawn workspace: to the right of the palette.
+  const placed = await frame.evaluate(() => {
+    const all = [...document.querySelectorAll('svg.blocklySvg .blocklyDraggable')];
+    return all.map((el) => el.getBoundingClientRect().left);
+  });
+  expect(Math.max(...placed)).toBeGreaterThan(drawn.x + 200);
+  await page.screenshot({ path: 'test-results/lesson-editor-turned-drag.png' });
 });
