@@ -43,6 +43,10 @@ test.describe('settings', () => {
     const field = edit.getByLabel('昵称');
     await field.fill('一二三四五六七八九十');
     await expect(field).toHaveValue('一二三四五六七八');
+    // Typed as the keyboard does: eight characters as seen, an emoji with its skin tone being one.
+    await field.fill('');
+    await page.keyboard.insertText(`小明${'👍🏽'.repeat(7)}`);
+    await expect(field).toHaveValue(`小明${'👍🏽'.repeat(6)}`);
     await field.fill('小星星');
     await page.screenshot({ path: `${SHOTS}/nickname.png` });
     await server.control.clearRequests();
