@@ -147,7 +147,13 @@ test.describe('settings', () => {
   test('sign-out: asks, sends logout, and the me tab shows signed out', async ({ page, server }) => {
     await openSettings(page, server);
     await server.control.clearRequests();
-    await tap(page, settings(page).getByRole('button', { name: '退出登录' }));
+    // A double tap: the second tap lands on the new dialog's barrier and leaves it open.
+    const button = (await settings(page).getByRole('button', { name: '退出登录' }).boundingBox())!;
+    const centre = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.waitForTimeout(600);
     await expect(page.getByText('确定退出登录吗？')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/sign-out-dialog.png` });
     await tap(page, page.getByText('取消', { exact: true }));
