@@ -2,8 +2,6 @@
 // screen and the sign-in screen). This is the one place below the screens that names them, always lazily:
 // screens open each other through it, by route name with the parameters of `RouteParams`.
 import type { ComponentType } from 'react';
-import type { BindPhoneProps } from '../home/BindPhone';
-import type { LoginProps } from '../home/Login';
 import { AppRoute, type PageBuilder } from '../tools/AppRoute';
 import { CustomRoute } from '../tools/CustomRoute';
 import type { Route } from '../ui/navigator';
@@ -20,7 +18,7 @@ import { flyIn } from './photoHero';
 // ---- the screens pushed directly ------------------------------------------------------------------
 
 const MainScreen = lazyPage<object>(() => import('../app').then((m) => m.App));
-export const LoginPage = lazyPage<LoginProps>(() => import('../home/Login').then((m) => m.Login));
+export const LoginPage = lazyPage(() => import('../home/Login').then((m) => m.Login));
 
 /** The four-tab main screen, in a `CustomRoute` with its default transition. */
 export function mainScreenRoute(): Route {
@@ -75,7 +73,7 @@ const scaffold = (name: ScaffoldName) => lazyPage<PageProps>(() => import('./Sca
 const fetched = (page: { preload(): Promise<unknown> }, build: (args?: Parameters<PageBuilder>[0]) => ReturnType<PageBuilder>): PageBuilder =>
   Object.assign(build, { preload: page.preload });
 
-const BindPhonePage = lazyPage<BindPhoneProps>(() => import('../home/BindPhone').then((m) => m.BindPhone));
+const BindPhonePage = lazyPage(() => import('../home/BindPhone').then((m) => m.BindPhone));
 // The viewer brings the zoom library with it: both are fetched only when a picture is opened.
 const PhotoView = lazyPage<PageProps>(() => import('./PhotoViewPage').then((m) => m.PhotoViewPage));
 // The PDF engine is fetched by the page itself, once it is open.

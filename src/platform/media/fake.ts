@@ -1,4 +1,4 @@
-import type { AudioPlayer, MediaService } from './index';
+import type { AudioPlayer, MediaService } from './types';
 
 /** One call made to a fake player, in order. */
 export type AudioCall = { play: string } | 'pause' | 'release';

@@ -2,20 +2,9 @@
 // is in web.ts; tests use fake.ts.
 import { serviceSlot } from '../service';
 import { webMedia } from './web';
+import type { MediaService } from './types';
 
-/** One audio player; it plays one address at a time. */
-export interface AudioPlayer {
-  /** Plays `url` from its start (whatever was playing stops). Resolves once it plays; rejects when it cannot. */
-  play(url: string): Promise<void>;
-  /** Pauses what plays; nothing happens when nothing does. */
-  pause(): void;
-  /** Stops and lets go of the player; it plays nothing afterwards. */
-  release(): void;
-}
-
-export interface MediaService {
-  createAudioPlayer(): AudioPlayer;
-}
+export * from './types';
 
 const slot = serviceSlot<MediaService>(() => webMedia());
 

@@ -1,4 +1,4 @@
-import type { AudioPlayer, MediaService } from './index';
+import type { AudioPlayer, MediaService } from './types';
 
 /** An `<audio>` element per player, never attached to the page. */
 export function webMedia(): MediaService {

@@ -16,7 +16,7 @@ import { FIXED_TEXT_SCALE, FONT_FAMILY } from '../design';
 import { useTapGesture } from '../gesture/useTapGesture';
 import { webAnimator, type AnimationHandle, type Animator } from './animator';
 import { webHistory, type HistoryPort } from './history';
-import type { GenerateRoute, Route, RouteHandle } from './route';
+import type { GenerateRoute, Route, RouteHandle } from './StackNavigator';
 import { plainPageRoute } from './routes';
 import { StackNavigator, type EntryView } from './StackNavigator';
 
