@@ -34,7 +34,8 @@ const LAYERS = {
   'src/first': [ROUTES, ...SESSION, ...ROOMS, ...SHARED],
   'src/me': [ROUTES, ...SESSION, ...SHARED],
   'src/mien': [ROUTES, ...SESSION, ...SHARED],
-  'src/scratch': [ROUTES, ...SESSION, ...ROOMS, ...SHARED],
+  // The lesson rooms and what they show: they know neither tab that opens them.
+  'src/scratch': [ROUTES, 'src/public', ...ROOMS, ...SHARED],
   'src/scratch/room': [ROUTES, 'src/scratch', 'src/scratch/cubit', 'src/public', ...SHARED],
   'src/scratch/cubit': ['src/scratch', ...SHARED],
   'src/home/cubit': [...SHARED],
@@ -57,7 +58,7 @@ const LAYERS = {
   'editor-host': ['src/lib'],
   // The editor the stand-in hands out is a build of its own: it shares the channel's constants and the
   // request signing with the app, and the app never imports it.
-  'devserver/editor-app': ['src/lib', 'src/authorization', 'src/platform'],
+  'devserver/editor-app': ['src/lib', 'src/authorization'],
   devserver: [],
 };
 const TESTS = ['**/*.test.{ts,tsx}', 'src/test/**'];

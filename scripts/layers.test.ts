@@ -63,6 +63,8 @@ describe('the layers, kept by lint', () => {
     ['src/scratch/room/RoomBody.tsx', '../../first/class/LearnCubit', true],
     ['src/scratch/room/RoomBody.tsx', '../../home/cubit/HomePageCubit', true],
     ['src/first/class/LearnPage.tsx', '../../scratch/room/RoomBody', false],
+    ['src/scratch/HomeworkClassPage.tsx', '../home/cubit/HomePageCubit', true],
+    ['src/scratch/video/VideoPage.tsx', '../../first/class/LearnCubit', true],
     // A new folder has no place until it is given one, and nothing may import it.
     ['src/community/Feed.tsx', '../app', true],
     ['src/community/Feed.tsx', '../common/CommonAppBar', true],
