@@ -5,7 +5,6 @@ import { HttpApi } from '../common/net/HttpApi';
 import { HttpResultState, ResultData } from '../common/net/ResultData';
 import { replyOf } from '../common/net/testing';
 import { registerFailureView } from '../common/net/checkError';
-import { RouteArguments } from '../tools/RouteArguments';
 import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator, plainPageRoute } from '../ui/navigator';
 import { overlay } from '../ui/overlay';
 import { FeedBack, FeedbackField, limitText } from './feedback';
@@ -49,7 +48,7 @@ describe('feedback page', () => {
     render(<NavigatorHost initial={<p>me</p>} navigator={nav} history={new MemoryHistory()} animator={instantAnimator} />);
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = nav.push(plainPageRoute(<FeedBack arguments={new RouteArguments({ title: '意见反馈' })} />));
+      result = nav.push(plainPageRoute(<FeedBack params={{ title: '意见反馈' }} />));
     });
     return { nav, result: result! };
   }
