@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mien_data } from '../../common/net/bean/mien_data';
+import { copyState } from '../../platform/bloc';
 import { MienCubit, MienEventState, type FeedVideoPlayer } from './MienCubit';
 
 function player(): FeedVideoPlayer & { dispose: ReturnType<typeof vi.fn> } {
@@ -10,7 +11,7 @@ function player(): FeedVideoPlayer & { dispose: ReturnType<typeof vi.fn> } {
 function loaded() {
   const root = new MienEventState();
   const cubit = new MienCubit(root.init());
-  const s = Object.assign(cubit.state.clone(), { data: mien_data.create({ pages: 4 }), current: 3, hasNext: true });
+  const s = Object.assign(copyState(cubit.state), { data: mien_data.create({ pages: 4 }), current: 3, hasNext: true });
   const players = [player(), player()];
   s.videoControllers.set(11, players[0]);
   s.videoControllers.set(12, players[1]);
@@ -25,10 +26,10 @@ describe('MienEventState', () => {
     expect(s.videoControllers.size).toBe(0);
   });
 
-  it('init and clone share the player map; logout gets a new one', () => {
+  it('init and a copy share the player map; logout gets a new one', () => {
     const s = new MienEventState();
     expect(s.init().videoControllers).toBe(s.videoControllers);
-    expect(s.clone().videoControllers).toBe(s.videoControllers);
+    expect(copyState(s).videoControllers).toBe(s.videoControllers);
     expect(s.logout().videoControllers).not.toBe(s.videoControllers);
   });
 });

@@ -1,6 +1,6 @@
 // The showcase feed, held for the whole app: the posts loaded so far, the paging position and the
 // video players of the posts, shared by every screen of the showcase.
-import { copyState, Cubit, useBloc, useBlocState } from '../../platform/bloc';
+import { Cubit, useBloc, useBlocState } from '../../platform/bloc';
 import type { mien_data } from '../../common/net/bean/mien_data';
 
 /** What the feed needs of a post's video player to let it go. */
@@ -28,11 +28,6 @@ export class MienEventState {
   /** Page 1 with no posts and no players. */
   logout(): MienEventState {
     return Object.assign(this.init(), { videoControllers: new Map<number, FeedVideoPlayer>() });
-  }
-
-  /** The same posts record, players and paging, shared. */
-  clone(): MienEventState {
-    return copyState(this);
   }
 }
 
