@@ -285,6 +285,8 @@ function ZoomablePicture({
   onZoomed: (zoomed: boolean) => void;
 }): ReactNode {
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  const [failed, setFailed] = useState(false);
+  const { w, h } = useDesign(DESIGN_PORTRAIT);
   // Unzoomed, a drag is the pager's swipe, not a pan.
   const [zoomedIn, setZoomedIn] = useState(false);
   const limits = natural && screen && natural.width > 0 && natural.height > 0 ? zoomLimits(natural, screen) : null;
@@ -295,11 +297,28 @@ function ZoomablePicture({
   const shown = limits && natural ? { width: natural.width * limits.contain, height: natural.height * limits.contain } : null;
   return (
     <div style={{ position: 'absolute', inset: 0, background, touchAction: 'inherit' }}>
-      {!shown && (
+      {!shown && failed && (
+        // A picture that cannot be loaded says so instead of spinning for ever; a tap still closes the page.
+        <div data-photo-failed="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {CommonAppBar.errorImageBuild({ errorImgUrl: 'images/loadfail.png', errorMsg: '加载失败', width: w(400), height: h(300) })}
+        </div>
+      )}
+      {!shown && !failed && (
         <div style={{ position: 'absolute', inset: 0, background: '#000000' }}>
           {CommonAppBar.progressBuild({ value: '' })}
           {/* Loads the picture (into the browser's cache) to learn its size; the zoom view shows it then. */}
-          <img src={url} alt="" style={{ display: 'none' }} onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })} />
+          <img
+            src={url}
+            alt=""
+            style={{ display: 'none' }}
+            onLoad={(e) => {
+              const { naturalWidth: width, naturalHeight: height } = e.currentTarget;
+              // A file that decodes to nothing is as good as a failed one.
+              if (width > 0 && height > 0) setNatural({ width, height });
+              else setFailed(true);
+            }}
+            onError={() => setFailed(true)}
+          />
         </div>
       )}
       {shown && limits && (

@@ -25,6 +25,9 @@ describe('feedback field', () => {
     fireEvent.change(field(), { target: { value: '好'.repeat(350) } });
     expect(field().value).toBe('好'.repeat(300));
     expect(limitText('a'.repeat(299) + '😀😀')).toBe('a'.repeat(299) + '😀');
+    // An emoji with its skin tone is one character, not two.
+    fireEvent.change(field(), { target: { value: '好'.repeat(299) + '👍🏽👍🏽' } });
+    expect(field().value).toBe('好'.repeat(299) + '👍🏽');
   });
 
   it('lets the input method finish its word before cutting', () => {

@@ -9,6 +9,7 @@ import { ClickManager } from '../tools/ClickManager';
 import { GlobalLeftScroll } from '../tools/leftscroll/GlobalLeftScroll';
 import { SpTools } from '../tools/SpTools';
 import { DESIGN_PORTRAIT, setDesignCanvas } from '../ui/design';
+import { resetScreenOrientation } from '../ui/orientation/screenOrientation';
 import { overlay } from '../ui/overlay';
 
 export function resetAppSingletons(): void {
@@ -22,4 +23,5 @@ export function resetAppSingletons(): void {
   GlobalLeftScroll.resetForTests();
   overlay.resetForTests();
   setDesignCanvas(DESIGN_PORTRAIT);
+  resetScreenOrientation();
 }
