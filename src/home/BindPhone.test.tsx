@@ -49,8 +49,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  // The app-wide tap throttle runs out before the next test taps.
-  await new Promise((resolve) => setTimeout(resolve, 550));
   vi.restoreAllMocks();
   replaceSqlite(null);
 });

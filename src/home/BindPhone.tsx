@@ -14,7 +14,7 @@ import { SpTools } from '../tools/SpTools';
 import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from '../ui/design';
 import { useNavigator, type StackNavigator } from '../ui/navigator';
 import { Loading, Toast } from '../ui/overlay';
-import { HomePageCubit, HomePageCubitState } from './cubit/HomePageCubit';
+import { HomePageCubit } from './cubit/HomePageCubit';
 import { blurFocused, blurWithin, LOGIN_INPUT_CSS, LoginButton, LoginField, SIDE, TEXT_DARK, unfocusOutsideInputs } from './loginWidgets';
 import { MienCubit } from './cubit/MienCubit';
 import nameIcon from '../assets/images/name.svg';
@@ -59,7 +59,7 @@ async function getUserInfoToHome(deps: BindDeps, ls: LoadingState): Promise<void
   if (!record) return;
   const row = login_new_bean.toLoginRsp(record);
   await saveUserRow(row);
-  homeCubit.emit(HomePageCubitState.init());
+  homeCubit.reset();
   publicCubit.removeData();
   if (!(await publicCubit.getUserInfo(row, ls))) return Loading.dismiss();
   mienCubit.removeData();

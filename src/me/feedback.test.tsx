@@ -70,8 +70,6 @@ describe('feedback page', () => {
 
   it('a failed send keeps the page and its text', async () => {
     vi.spyOn(HttpApi, 'feedback').mockResolvedValue(replyOf('feedback', new ResultData('服务器错误', false, HttpResultState.FAIL)));
-    // The app-wide tap throttle of the previous test's tap runs out first.
-    await new Promise((done) => setTimeout(done, 550));
     const shown: string[] = [];
     registerFailureView({ error: (m) => shown.push(m), openSignIn: async () => {} });
     const { nav } = mount();

@@ -122,8 +122,8 @@ async function longPress(el: Element) {
   await act(() => new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 30)));
   fireEvent.pointerUp(el, { pointerId: 2, button: 0, pointerType: 'touch' });
 }
-// The app-wide tap throttle's window between taps on throttled controls.
-const throttleGap = () => act(() => new Promise((resolve) => setTimeout(resolve, 520)));
+// The app-wide tap throttle's window between taps on throttled controls, passed at once.
+const throttleGap = () => act(() => ClickManager.resetForTests());
 async function openDrawer() {
   await act(async () => tap(screen.getByText('全部任务')));
   expect(drawer()).toBe('open');
