@@ -115,6 +115,10 @@ const OperationPage = lazyPage<PageProps>(() => import('../first/OperationPage')
 const TimeChallengePage = lazyPage<PageProps>(() => import('../first/TimeChallengePage').then((m) => m.TimeChallengePage));
 const ChallengeOperationPage = lazyPage<PageProps>(() => import('../first/ChallengeOperationPage').then((m) => m.ChallengeOperationPage));
 const RankingResultPage = lazyPage<PageProps>(() => import('../first/RankingResultPage').then((m) => m.RankingResultPage));
+// The project editor, homework and the wrong-question book.
+const WriteScratchPage = lazyPage<PageProps>(() => import('../scratch/WriteScratch').then((m) => m.WriteScratch));
+const HomeworkPage = lazyPage<PageProps>(() => import('../home/Homework').then((m) => m.Homework));
+const WrongPageView = lazyPage<PageProps>(() => import('../home/WrongPage').then((m) => m.WrongPage));
 // The learning tab's course lists.
 const ExperiencePage = lazyPage<PageProps>(() => import('../first/ExperiencePage').then((m) => m.ExperiencePage));
 const SubCommonPage = lazyPage<PageProps>(() => import('../first/SubCommonPage').then((m) => m.SubCommonPage));
@@ -133,13 +137,13 @@ function buildHomeRoute(): RouteTable<HomeRouteName> {
   return {
     '/login': fetched(LoginPage, () => <LoginPage exitOnClose={false} />),
     '/bindphone': fetched(BindPhonePage, (args) => <BindPhonePage arguments={args} />),
-    '/homework': withArgs(scaffold('Homework')),
+    '/homework': withArgs(HomeworkPage),
     '/classPdfPage': withArgs(ClassPdfPage),
     '/photoView': withArgs(PhotoView),
-    '/writeScratch': withArgs(scaffold('WriteScratch')),
+    '/writeScratch': withArgs(WriteScratchPage),
     // Receives its argument and ignores it.
     '/FreeCreatePage': plain(scaffold('FreeCreatePage')),
-    '/WrongPage': withArgs(scaffold('WrongPage')),
+    '/WrongPage': withArgs(WrongPageView),
     '/mienMsg': withArgs(scaffold('MienMsgPage')),
     '/messagePage': withArgs(scaffold('MessagePage')),
     '/scanPage': plain(scaffold('ScanPage')),

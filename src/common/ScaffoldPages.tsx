@@ -9,11 +9,6 @@ export interface PageProps {
   arguments?: RouteArguments;
 }
 
-function text(args: RouteArguments | undefined, key: string): string | undefined {
-  const value = args?.params[key];
-  return typeof value === 'string' && value.length > 0 ? value : undefined;
-}
-
 function PendingPage({ title }: { title: string }): ReactNode {
   const { r } = useDesign(DESIGN_PORTRAIT);
   return (
@@ -31,10 +26,7 @@ const page = (title: (args?: RouteArguments) => string) =>
     return <PendingPage title={title(args)} />;
   };
 
-export const Homework = page((a) => text(a, 'title') ?? '作业');
-export const WriteScratch = page((a) => text(a, 'projectName') ?? '作品创作');
 export const FreeCreatePage = page(() => '自由创作');
-export const WrongPage = page(() => '错题本');
 export const MienMsgPage = page(() => '动态详情');
 export const MessagePage = page(() => '互动消息');
 export const ScanPage = page(() => '扫一扫');

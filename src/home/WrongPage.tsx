@@ -1,0 +1,4 @@
+import type { PageProps } from '../common/ScaffoldPages';
+export function WrongPage(_: PageProps) {
+  return null;
+}
