@@ -17,7 +17,7 @@ const stage = (page: Page) => page.locator('[data-landscape-stage]');
 const dialog = (page: Page) => page.locator('[data-nav-kind="dialog"]');
 const outcome = (page: Page) => page.evaluate(() => window.velunarTest!.lessonRoomOutcome());
 
-/** Signed in, the editor package installed by the app itself. */
+/** Signed in on the phone held upright, the editor package installed by the app itself. */
 async function prepare(page: Page, server: Server) {
   await signInFromMe(page, server);
   await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
@@ -52,7 +52,6 @@ async function closedWith(page: Page, result: boolean) {
 
 test.describe('project editor', () => {
   test('a new work saved with "暂存" in a portrait window: drawn turned, file and cover stored, closed with true and upright', async ({ page, server }) => {
-    await page.setViewportSize(PORTRAIT);
     await prepare(page, server);
     await server.control.clearRequests();
     await open(page, { url: '', projectName: '我的小猫' });
@@ -89,8 +88,9 @@ test.describe('project editor', () => {
   });
 
   test('an edited work handed in with "提交" carries its id and no cover; the page’s own exit closes with false and saves nothing', async ({ page, server }) => {
-    await page.setViewportSize(LANDSCAPE);
     await prepare(page, server);
+    // The phone turned before the editor opens.
+    await page.setViewportSize(LANDSCAPE);
     await server.control.clearRequests();
     await open(page, { url: `${server.ossUrl}/student/1001/work-120.sb3`, projectName: '打地鼠', homeworkId: 120 });
     const frame = await readyFrame(page, server);
@@ -116,7 +116,6 @@ test.describe('project editor', () => {
   });
 
   test('while the page loads, "退出教室" asks first; "取消" stays, "确定" closes with true and upright (portrait window)', async ({ page, server }) => {
-    await page.setViewportSize(PORTRAIT);
     await prepare(page, server);
     // The project comes slowly, so the page stays under the loading overlay.
     await server.control.fault({ host: 'oss', path: '/student/1001/slow.sb3', kind: 'delay', delayMs: 20_000 });
@@ -137,8 +136,9 @@ test.describe('project editor', () => {
   });
 
   test('a save refused by the server keeps the editor open; a second save while one runs sends nothing more', async ({ page, server }) => {
-    await page.setViewportSize(LANDSCAPE);
     await prepare(page, server);
+    // The phone turned before the editor opens.
+    await page.setViewportSize(LANDSCAPE);
     await server.control.clearRequests();
     await open(page, { url: '', projectName: '作品' });
     const frame = await readyFrame(page, server);
