@@ -86,12 +86,8 @@ function QuestionTabs({ cubit, state, list }: { cubit: HomeworkCubit; state: Hom
   const { w, h, sp } = useDesign();
   const pager = useRef<HTMLDivElement>(null);
   const count = list.length;
-  // A reload with fewer questions: the tab shown stays one that exists.
-  const current = Math.min(state.currentPage, count - 1);
-  useEffect(() => {
-    log(`===>有多少个页面：${count}个`);
-    if (state.currentPage > count - 1) cubit.switchPage(count - 1);
-  }, [cubit, count, state.currentPage]);
+  const current = state.currentPage;
+  useEffect(() => log(`===>有多少个页面：${count}个`), [count]);
 
   const showTab = (index: number) => {
     cubit.switchPage(index);

@@ -68,6 +68,8 @@ export class HomeworkCubit extends Cubit<HomeworkEventState> {
       this.update((next) => {
         next.homeworkList = outcome.value;
         next.errorText = null;
+        // A reload with fewer questions: the tab shown stays one that exists.
+        if (next.currentPage >= outcome.value.length) next.currentPage = Math.max(0, outcome.value.length - 1);
       });
       return;
     }

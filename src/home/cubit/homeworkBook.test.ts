@@ -94,6 +94,14 @@ describe('HomeworkCubit', () => {
     expect(cubit.state.errorText).toBe('服务器忙');
     server.ctx.faults.length = 0;
   });
+
+  it('a reload with fewer questions keeps the tab shown among them', async () => {
+    const { cubit } = await loaded();
+    cubit.switchPage(2);
+    standIn.server.ctx.db.prepare('DELETE FROM homework_questions WHERE id = 7003').run();
+    await cubit.getHomeworkDetail({});
+    expect([cubit.state.homeworkList?.length, cubit.state.currentPage]).toEqual([2, 1]);
+  });
 });
 
 describe('WrongCubit', () => {
