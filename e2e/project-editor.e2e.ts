@@ -154,4 +154,16 @@ test.describe('project editor', () => {
     await expect(editor(page)).toBeVisible();
     expect(await outcome(page)).toEqual({ closed: false });
   });
+
+  test('a homework answer opened without its homework is refused at once: nothing turns, closed with false', async ({ page, server }) => {
+    await page.goto(server.appUrl);
+    await tap(page, page.getByText('同意', { exact: true }));
+    await expect(page.locator('[data-screen="main"]')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
+    await server.control.clearRequests();
+    await page.evaluate(() => window.velunarTest!.openWriteScratch({ model: 'HOMEWORK', url: '' }));
+    await expect(page.locator('[data-overlay="toast"]')).toHaveText('作业信息有误，无法打开');
+    await closedWith(page, false);
+    expect(await server.control.requests({ path: '/api/v1.0/home/submit_course_homework' })).toHaveLength(0);
+  });
 });
