@@ -46,6 +46,11 @@ describe('homework', () => {
     expect(list[0].reviewInfo?.teacherNickname).toBe('李老师');
   });
 
+  it('a course with no homework lists none; an unknown course is refused', async () => {
+    expect((await homework('c02')).json).toEqual([]);
+    expect((await homework('t01')).status).toBe(500);
+  });
+
   it('serves a voice note only under its signed address', async () => {
     const audio = getafter_homeworkList((await homework()).json)[0].homeworkDetailInfo!.audio!;
     expect(audio).toMatch(/\/voice\/hw-7001\.wav\?sign=[0-9a-f]{32}$/);

@@ -235,6 +235,7 @@ export const homeworkRoutes: RouteModule = {
       if (student === null) return fail(reply, '未绑定学生');
       const course = str(fields(req).course_uuid);
       if (!course) return fail(reply, '参数错误');
+      if (!db.prepare("SELECT 1 FROM course_content WHERE course_uuid = ? AND kind = 'student'").get(course)) return fail(reply, '课程不存在');
       const questions = db.prepare('SELECT * FROM homework_questions WHERE course_uuid = ? ORDER BY sort, id').all(course) as QuestionRow[];
       const work = db.prepare('SELECT status, file, review_json FROM student_homework WHERE student_id = ? AND homework_id = ?');
       return questions.map((q) => {
