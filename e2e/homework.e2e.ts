@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signInFromMe, tap } from './meTab';
 import { expect, settled, test, type Server } from './fixtures';
+import { touchDrag } from './touch';
 
 // A course's homework as a parent reaches it from the courses tab's "作业": the editor gate first, then one tab
 // per question, the voice notes played from their signed addresses with the animation only on the one that
@@ -81,6 +82,12 @@ test.describe('homework', () => {
     await tap(page, voice(page, 1, 'question'), 100);
     await expect(voice(page, 1, 'question')).toHaveAttribute('data-playing', 'true');
     await page.screenshot({ path: `${SHOTS}/question-2.png` });
+
+    // A swipe to the next question stops it too.
+    await touchDrag(page, { x: 330, y: 600 }, { x: 60, y: 600 }, 8, 16);
+    await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
+    await expect(voice(page, 1, 'question')).toHaveAttribute('data-playing', 'false');
+    await tap(page, tab(page, 2));
 
     // The question picture opens in the photo viewer.
     await tap(page, questionPage(page, 1).locator('[data-hero-tag="picture_question_1"]'));

@@ -89,15 +89,23 @@ function QuestionTabs({ cubit, state, list }: { cubit: HomeworkCubit; state: Hom
   const current = state.currentPage;
   useEffect(() => log(`===>有多少个页面：${count}个`), [count]);
 
+  // The tab a tap slides the pages to: the pages passed on the way do not become the tab.
+  const jumping = useRef<number | null>(null);
   const showTab = (index: number) => {
     cubit.switchPage(index);
     const el = pager.current;
-    if (el) el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+    if (!el) return;
+    jumping.current = Math.abs(el.scrollLeft - index * el.clientWidth) > 1 ? index : null;
+    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
   };
   // A swipe moves the tab as soon as the pages have moved past half of one.
   const onScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
+    if (jumping.current !== null) {
+      if (Math.abs(el.scrollLeft - jumping.current * el.clientWidth) > 1) return;
+      jumping.current = null;
+    }
     const index = Math.max(0, Math.min(count - 1, Math.round(el.scrollLeft / el.clientWidth)));
     if (cubit.state.playerState === 'playing' && Math.abs(el.scrollLeft - cubit.state.currentPage * el.clientWidth) > 2) cubit.switchPage(cubit.state.currentPage);
     if (index !== cubit.state.currentPage) cubit.switchPage(index);
@@ -122,7 +130,7 @@ function QuestionTabs({ cubit, state, list }: { cubit: HomeworkCubit; state: Hom
           );
         })}
       </div>
-      <div ref={pager} data-homework-pager onScroll={onScroll} style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
+      <div ref={pager} data-homework-pager onScroll={onScroll} onTouchStart={() => (jumping.current = null)} style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
         {list.map((entry, i) => (
           <div key={i} style={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start', overflowY: 'auto' }}>
             <ItemPage cubit={cubit} state={state} entry={entry} index={i} />
