@@ -4,6 +4,7 @@ import { fail, sessionOf } from '../context';
 import type { Db } from '../db';
 import { OSS_HOST_PLACEHOLDER, readRecordFixture } from '../fixtures';
 import { done, fields, str } from './body';
+import { homeworkStatusOf } from './homework';
 import { toBeRevisedCount } from './wrongBook';
 
 // Courses and lessons: the learning tab's banners, trial courses, topic stages with their courses and the
@@ -298,7 +299,7 @@ export const courseRoutes: RouteModule = {
           const revise = toBeRevisedCount(db, student, course.course_uuid as string);
           const units = unitsOf(items).length;
           const done = finishedOf(db, student, course.course_uuid as string).size;
-          return { ...course, to_be_revised_count: revise, progress: units === 0 ? 0 : Math.round((done * 100) / units) };
+          return { ...course, to_be_revised_count: revise, homework_status: homeworkStatusOf(db, student, course.course_uuid as string), progress: units === 0 ? 0 : Math.round((done * 100) / units) };
         }),
       }));
       return withOss(ctx, stages);

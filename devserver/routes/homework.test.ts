@@ -72,6 +72,16 @@ describe('homework', () => {
     expect(list[2].studentHomeworkInfo?.file).toBe(file);
   });
 
+  it('the courses tab shows each course’s homework state: -1 none, 0 one not done, 1 handed in, 2 all reviewed', async () => {
+    const statuses = async () => {
+      const { json } = await call('POST', '/api/v1.0/home/list_student_stage', {});
+      return Object.fromEntries((json as { student_course_list: { course_uuid: string; homework_status: number }[] }[]).flatMap((s) => s.student_course_list).map((c) => [c.course_uuid, c.homework_status]));
+    };
+    expect(await statuses()).toEqual({ c01: 0, c00: 2, c02: -1 });
+    await call('POST', '/api/v1.0/home/submit_course_homework', { course_homework_id: 7003, file: `${server.origins.oss}/files/x.sb3` });
+    expect((await statuses()).c01).toBe(1);
+  });
+
   it.each([
     [{ course_homework_id: 7003, file: 'javascript:alert(1)' }, '参数错误'],
     [{ course_homework_id: '7003', file: 'http://x/a.sb3' }, '参数错误'],

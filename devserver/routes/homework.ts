@@ -202,6 +202,19 @@ function entryOf(ctx: Ctx, signer: VoiceSigner, q: QuestionRow, work: WorkRow | 
   };
 }
 
+/**
+ * A course's homework state on the courses tab: -1 without homework, 0 while a question is not done, 2 when
+ * every question is reviewed, else 1.
+ */
+export function homeworkStatusOf(db: Db, student: number, course: string): number {
+  const rows = db
+    .prepare('SELECT COALESCE(w.status, 0) AS status FROM homework_questions q LEFT JOIN student_homework w ON w.homework_id = q.id AND w.student_id = ? WHERE q.course_uuid = ?')
+    .all(student, course) as { status: number }[];
+  if (rows.length === 0) return -1;
+  if (rows.some((r) => r.status === 0)) return 0;
+  return rows.every((r) => r.status === 2) ? 2 : 1;
+}
+
 export const homeworkRoutes: RouteModule = {
   name: 'homework',
   tables: [
