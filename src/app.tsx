@@ -41,7 +41,7 @@ const MeTab = lazyPage<object>(() => import('./me/Me').then((m) => m.Me));
 // ---- the root view -------------------------------------------------------------------------------
 
 function createMienCubit(): MienCubit {
-  return new MienCubit(Object.assign(new MienEventState(), { size: 6, videoControllers: new Map() }).init());
+  return new MienCubit(new MienEventState());
 }
 
 function appHolders(session?: PublicCubit) {

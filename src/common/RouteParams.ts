@@ -2,6 +2,7 @@
 // opening a page with a wrong or missing parameter does not compile.
 import type { Student_course_list } from './net/bean/home_course';
 import type { ranking_rsp } from './net/bean/ranking_rsp';
+import type { SharedVideoPlayer } from '../platform/media';
 
 /** Practice kinds of the free drills. */
 export type OralFreeType = 'plus' | 'plusMix' | 'multiplicationMix' | 'allMix';
@@ -9,11 +10,6 @@ export type OralFreeType = 'plus' | 'plusMix' | 'multiplicationMix' | 'allMix';
 export type ChallengeType = 'ORAL_ARITHMETIC_60S' | 'ORAL_ARITHMETIC_100';
 /** What the nickname and password page edits. */
 export type EditEvent = 'modifyNickName' | 'modifyPwd';
-
-/** What a page needs of the feed's video player it is handed. */
-export interface HandedVideoPlayer {
-  dispose(): Promise<void> | void;
-}
 
 /** Route name → the page's parameters; `undefined` for a page that takes none. */
 export interface RouteParams {
@@ -27,7 +23,7 @@ export interface RouteParams {
   /** Receives its argument and ignores it. */
   '/FreeCreatePage': undefined;
   '/WrongPage': { uuid: string; index: number; position: number };
-  '/mienMsg': { id: number; videoController?: HandedVideoPlayer };
+  '/mienMsg': { id: number; videoController?: SharedVideoPlayer | null };
   '/messagePage': { isUnRead?: true };
   '/scanPage': undefined;
   '/oralArithmetic': undefined;
