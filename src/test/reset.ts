@@ -6,6 +6,7 @@ import { restorePlatformServices } from '../platform/service';
 import { replaceSqlite } from '../platform/sqlite';
 import { DownloadTools } from '../tools/DownloadTools';
 import { SpTools } from '../tools/SpTools';
+import { resetScreenOrientation } from '../ui/orientation/screenOrientation';
 
 export function resetAppSingletons(): void {
   restorePlatformServices();
@@ -14,4 +15,5 @@ export function resetAppSingletons(): void {
   SpTools.resetForTests();
   DbManager.resetForTests();
   DownloadTools.resetForTests();
+  resetScreenOrientation();
 }

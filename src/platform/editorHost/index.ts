@@ -25,8 +25,9 @@ export interface EditorHost {
   readVersion(): Promise<string | null>;
   /**
    * Starts serving the installed build under `baseUrl` (a hosting screen's static server); resolves once
-   * requests are answered. Rejects with `EditorHostInUse` while another start is open (this app's or another
-   * window's), and with `EditorHostUnreachable` when the host cannot be reached.
+   * requests are answered. Rejects with `EditorHostInUse` while another start of this window is open (another
+   * window's start is its own: the host serves while any window holds it open), and with
+   * `EditorHostUnreachable` when the host cannot be reached.
    */
   start(): Promise<void>;
   /**

@@ -118,7 +118,7 @@ function RoomScreen({ room }: { room: LessonRoom }) {
   const exit = throttle.throttle(async () => {
     if ((await showRoomDialog(nav, EXIT_QUESTION)) !== true) return;
     await backToPortrait(
-      () => route.pop(),
+      route,
       () => nav.routes.some((e) => e.id === route.id),
     );
   }, 500);
@@ -128,10 +128,15 @@ function RoomScreen({ room }: { room: LessonRoom }) {
       <div style={{ position: 'absolute', inset: 0 }}>
         <SectionPage room={room} />
       </div>
-      {/* The status bar is hidden in the rooms: nothing to add to the top distance. */}
-      <div style={{ position: 'absolute', top: h(30), right: w(30), display: 'flex', flexDirection: 'column', gap: h(30), zIndex: 5 }}>
-        <RoomButton text="全部任务" color={COLORS.primary} onTap={openDrawer} />
-        <RoomButton text="退出教室" color="rgba(255, 140, 51, 0.95)" onTap={exit} />
+      {/* The status bar is hidden in the rooms: nothing to add to the top distance. Only the buttons take
+          taps: the gap between them belongs to the section under it. */}
+      <div data-room-buttons style={{ position: 'absolute', top: h(30), right: w(30), display: 'flex', flexDirection: 'column', gap: h(30), zIndex: 5, pointerEvents: 'none' }}>
+        <div style={{ pointerEvents: 'auto' }}>
+          <RoomButton text="全部任务" color={COLORS.primary} onTap={openDrawer} />
+        </div>
+        <div style={{ pointerEvents: 'auto' }}>
+          <RoomButton text="退出教室" color="rgba(255, 140, 51, 0.95)" onTap={exit} />
+        </div>
       </div>
       <EndDrawer open={drawerOpen} onDismiss={closeDrawer} width={w(550)}>
         <MyDrawer callback={() => {}}>

@@ -328,11 +328,10 @@ describe('set-up, lifecycle and disposal', () => {
     const nav = await open({ kind: 'homework', isFinished: true });
     expect(device.log).toEqual(['orientations:landscapeRight,landscapeLeft', 'hideSystemBars', 'lifecycle:on']);
     await waitFor(() => expect(host.serving).toBe(true));
+    // Popped by a road of its own (no exit dialog): upright all the same.
     await act(async () => void nav.pop());
-    expect(device.log.slice(3)).toEqual(['lifecycle:off', 'showSystemBars', 'statusBar:transparent/light']);
+    expect(device.log.slice(3)).toEqual(['orientations:portraitUp,portraitDown', 'lifecycle:off', 'showSystemBars', 'statusBar:transparent/light']);
     await waitFor(() => expect(host.serving).toBe(false));
-    // The orientation is left to the ways out.
-    expect(device.orientationRequests).toHaveLength(1);
   });
 
   it.each([
