@@ -14,6 +14,7 @@ import { ClickManager } from '../tools/ClickManager';
 import { MAC_KEY, SpTools } from '../tools/SpTools';
 import { DESIGN_LANDSCAPE, DesignCanvas, useDesign } from '../ui/design';
 import { useBackInterceptor, useNavigator, useRoute } from '../ui/navigator';
+import { useScreenOrientation } from '../ui/orientation/screenOrientation';
 import { Loading, Toast } from '../ui/overlay';
 import { JsCallBackMsg } from './editor/JsCallBackMsg';
 import { projectMessageStream } from './editor/messageStream';
@@ -105,6 +106,8 @@ function ProjectEditor({ params }: { params: WriteScratchParams }) {
   const alive = useRef(true);
   const { w, h } = useDesign(DESIGN_LANDSCAPE);
 
+  // Landscape while the editor is on the stack: whatever road takes it off turns the app back upright.
+  useScreenOrientation('landscape');
   useBackInterceptor(() => true);
   useRoomSetUp(host, { close: async () => {} }, () => {});
   log('WriteScratch===>build');
@@ -129,8 +132,9 @@ function ProjectEditor({ params }: { params: WriteScratchParams }) {
     if (leaving.current) return;
     leaving.current = true;
     void backToPortrait(
-      () => route.pop(result),
+      route,
       () => nav.routes.some((e) => e.id === route.id),
+      result,
     );
   };
 
