@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
-import { signInFromMe, tap } from './meTab';
+import { DEMO_PARENT, signInFromMe, tap } from './meTab';
 import { expect, settled, test, type Server } from './fixtures';
 
 // The project editor as free creation opens it (that list is not built yet, so a test hook opens the route
@@ -165,5 +165,20 @@ test.describe('project editor', () => {
     await expect(page.locator('[data-overlay="toast"]')).toHaveText('作业信息有误，无法打开');
     await closedWith(page, false);
     expect(await server.control.requests({ path: '/api/v1.0/home/submit_course_homework' })).toHaveLength(0);
+  });
+
+  test('a save after the session expired shows the sign-in screen upright over the editor, which stays open', async ({ page, server }) => {
+    await prepare(page, server);
+    await open(page, { url: '', projectName: '作品' });
+    const frame = await readyFrame(page, server);
+    await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
+    await server.control.revokePhone(DEMO_PARENT);
+    // The page's save as it would send it (its own upload would already be refused without the session).
+    const save = JSON.stringify({ method: 'submitSb3_2', actionType: 'TEMPORARY', sb3Url: `${server.ossUrl}/files/a.sb3`, projectName: '作品', stageUrl: `${server.ossUrl}/files/a.png` });
+    await frame.evaluate((text) => (window as unknown as { editorTest: { send(t: string): boolean } }).editorTest.send(text), save);
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'upright');
+    await expect(editor(page)).toHaveCount(1);
+    expect(await outcome(page)).toEqual({ closed: false });
   });
 });
