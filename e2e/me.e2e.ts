@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Server } from './fixtures';
 import { meTab, openMeTab, signInFromMe, tap } from './meTab';
+import { touchPath } from './touch';
 
 const PARENT = '13800000001';
 const NO_QR_PARENT = '13800000005';
@@ -103,6 +104,47 @@ test.describe('me tab', () => {
     await expect(dialog.locator('[data-wechat-account]')).toHaveText('velunar_chen');
     await expect(dialog.locator('[data-teacher-qr="failed"]')).toContainText('老师还没配置');
     await page.screenshot({ path: `${SHOTS}/teacher-dialog-no-qr.png` });
+  });
+
+  test('a long changelog scrolls inside the update dialog; the buttons stay on the screen and work', async ({ page, server }) => {
+    const lines = Array.from({ length: 40 }, (_, i) => `${i + 1}. 第${i + 1}项改进：课程、口算和作业都更好用了`);
+    await setLatestBuild(server, { changelog: lines.join('\n') });
+    await openMeTab(page, server);
+    await tap(page, menu(page, '版本更新'));
+    const dialog = page.locator('[data-update-dialog]');
+    await expect(dialog.locator('[data-changelog]')).toContainText('1. 第1项改进');
+    const viewport = page.viewportSize()!;
+    const card = (await dialog.boundingBox())!;
+    expect(card.y).toBeGreaterThanOrEqual(0);
+    expect(card.y + card.height).toBeLessThanOrEqual(viewport.height);
+    for (const label of ['去浏览器', '去应用商店']) {
+      const b = (await dialog.getByText(label).boundingBox())!;
+      expect(b.y + b.height).toBeLessThanOrEqual(viewport.height);
+    }
+    await page.screenshot({ path: `${SHOTS}/update-dialog-long.png` });
+
+    // A finger scrolls the text inside the card down to its last line.
+    const log = dialog.locator('[data-changelog]');
+    const box = (await log.boundingBox())!;
+    const scrolled = () => log.evaluate((el) => el.scrollTop);
+    expect(await scrolled()).toBe(0);
+    for (let i = 0; i < 4; i++) {
+      await touchPath(page, [
+        { x: box.x + box.width / 2, y: box.y + box.height - 10 },
+        { x: box.x + box.width / 2, y: box.y + 10 },
+      ]);
+    }
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    // The last line came into view: the text is scrolled to its end.
+    await expect.poll(() => log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+    await expect(dialog).toBeVisible();
+
+    const popup = page.context().waitForEvent('page');
+    await dialog.getByText('去浏览器').tap();
+    const opened = await popup;
+    expect(opened.url()).toBe(`${server.dist}/velunar`);
+    await opened.close();
+    await expect(dialog).toBeVisible();
   });
 
   test('manual update check: a newer build, the same build, a failing service', async ({ page, server }) => {

@@ -208,7 +208,7 @@ test.describe('quiz sections', () => {
     const [finish] = await server.control.requests({ path: FINISH });
     expect(JSON.parse(finish.body!)).toEqual({ course_uuid: 'c02', course_task_uuid: 'task-c02-01', course_section_uuid: 'sec-c02-01-3' });
     await expect(quiz).toHaveCount(0);
-    await expect(page.locator('[data-page="lesson-room"] img[src$="/course/scratch/c01/card-01-4.png"]')).toBeAttached();
+    await expect(page.locator('[data-page="lesson-room"] img[src$="/course/scratch/c02/card-01-4.png"]')).toBeAttached();
   });
 
   test('a one-question quiz: "提交" at once, the voice toggles, a failed hand-in or finish keeps the answer', async ({ page, server }) => {

@@ -76,7 +76,11 @@ export function exposeTestHooks(session: PublicCubit): void {
     async openLessonRoom(room) {
       const nav = navigatorKey.current;
       if (!nav) return;
-      const { HomeworkClassRoom, LearnRoom } = await import('./scratch/room/rooms');
+      const [{ HomeworkClassRoom }, { LearnRoom }, { HomePageCubitState }] = await Promise.all([
+        import('./scratch/room/rooms'),
+        import('./first/openLearnRoom'),
+        import('./home/cubit/HomePageCubit'),
+      ]);
       // Pushed as the tabs push them: directly, with a 100 ms fade.
       const fade = { transitionType: TransitionType.FadeTransition, duration: 100 };
       if (room.kind === 'learn') {
@@ -84,7 +88,7 @@ export function exposeTestHooks(session: PublicCubit): void {
         track(nav.push(new CustomRoute(createElement(LearnRoom, { uuid: room.uuid, freeNav: true, isTopic: room.isTopic }), fade)));
       } else {
         await HomeworkClassRoom.preload();
-        track(nav.push(new CustomRoute(createElement(HomeworkClassRoom, { uuid: room.uuid, isFinished: room.isFinished }), fade)));
+        track(nav.push(new CustomRoute(createElement(HomeworkClassRoom, { uuid: room.uuid, isFinished: room.isFinished, subject: HomePageCubitState.init().subject }), fade)));
       }
     },
     openWriteScratch(params) {

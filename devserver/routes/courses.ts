@@ -29,9 +29,13 @@ interface Item extends Json {
 
 const fixture = (name: Parameters<typeof readRecordFixture>[0]) => JSON.parse(readRecordFixture(name)) as unknown;
 
-/** A sample course's content under another course's uuid (its task and section uuids follow). */
+/**
+ * A sample course's content under another course's uuid: its task and section uuids ("sec-c01-01-2") and
+ * its files on the object store ("course/scratch/c01/01-2-start.sb3") follow, so no course shares another's
+ * pictures or starting projects.
+ */
 function renamed(items: unknown, from: string, to: string, title?: string): Item[] {
-  const copy = JSON.parse(JSON.stringify(items).replaceAll(`-${from}-`, `-${to}-`)) as Item[];
+  const copy = JSON.parse(JSON.stringify(items).replaceAll(`-${from}-`, `-${to}-`).replaceAll(`/${from}/`, `/${to}/`)) as Item[];
   if (title) copy.forEach((item, i) => (item.title = `${title} 第${i + 1}节`));
   return copy;
 }

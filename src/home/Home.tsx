@@ -13,7 +13,7 @@ import { rsp_subject_list } from '../common/net/bean/rsp_subject_list';
 import type { login_student_rsp } from '../common/net/bean/login_student_rsp';
 import { saveUserRow } from '../common/db/saveUserRow';
 import { QirScaleClick } from '../common/QirScaleClick';
-import { NetPicture } from '../first/NetPicture';
+import { NetPicture } from '../common/NetPicture';
 import { copyState, useBloc } from '../platform/bloc';
 import { usePublicCubit } from '../public/PublicCubit';
 import { checkScratch } from '../scratch/room/checkScratch';
@@ -133,7 +133,7 @@ export function Home() {
       const finished = course.progress === 100;
       await HomeworkClassRoom.preload();
       await nav.push(
-        new CustomRoute(<HomeworkClassRoom uuid={course.courseUuid} isFinished={finished} />, { duration: ROOM_FADE_MS, transitionType: TransitionType.FadeTransition }),
+        new CustomRoute(<HomeworkClassRoom uuid={course.courseUuid} isFinished={finished} subject={cubit.state.subject} />, { duration: ROOM_FADE_MS, transitionType: TransitionType.FadeTransition }),
       );
       if (finished) return;
       // The room may have moved the progress on.

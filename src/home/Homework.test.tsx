@@ -5,7 +5,6 @@ import { copyState, MultiBlocProvider, provide } from '../platform/bloc';
 import { replaceMedia } from '../platform/media';
 import { FakeMedia } from '../platform/media/fake';
 import { APPNavigator } from '../tools/APPNavigator';
-import { RouteArguments } from '../tools/RouteArguments';
 import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator } from '../ui/navigator';
 import { HomePageCubit, HomePageCubitState } from './cubit/HomePageCubit';
 import { HomeworkCubit } from './cubit/HomeworkCubit';
@@ -37,7 +36,7 @@ async function mount(subject: string) {
   const nav = new StackNavigator();
   render(
     <MultiBlocProvider providers={[provide(HomePageCubit, () => home)]}>
-      <NavigatorHost initial={<Homework arguments={new RouteArguments({ title: '小猫探险记', uuid: 'c01' })} />} navigator={nav} history={new MemoryHistory()} animator={instantAnimator} />
+      <NavigatorHost initial={<Homework params={{ title: '小猫探险记', uuid: 'c01' }} />} navigator={nav} history={new MemoryHistory()} animator={instantAnimator} />
     </MultiBlocProvider>,
   );
   await act(async () => {});

@@ -8,11 +8,11 @@ import { showCommonDialog } from '../common/dialog/CommonDialog';
 import { ImagesAnim } from '../common/ImagesAnim';
 import { QirScaleClick } from '../common/QirScaleClick';
 import { openPhotoView } from '../common/RouteConfig';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { HttpApi } from '../common/net/HttpApi';
 import type { LoadingState } from '../common/net/ResultData';
 import type { after_homework } from '../common/net/bean/after_homework';
-import { NetPicture } from '../first/NetPicture';
+import { NetPicture } from '../common/NetPicture';
 import { useBloc, useCubitState } from '../platform/bloc';
 import { APPNavigator } from '../tools/APPNavigator';
 import { ClickManager } from '../tools/ClickManager';
@@ -50,8 +50,7 @@ function screenLoad(nav: StackNavigator): LoadingState {
   return { onError: (state, message) => HttpApi.checkError(nav, state, message) };
 }
 
-export function Homework({ arguments: args }: PageProps) {
-  const params = args?.params ?? {};
+export function Homework({ params }: RoutePageProps<'/homework'>) {
   const title = typeof params.title === 'string' ? params.title : '';
   const uuid = typeof params.uuid === 'string' ? params.uuid : null;
   const nav = useNavigator();

@@ -4,7 +4,6 @@ import { wrong_list_data } from '../common/net/bean/wrong_list_data';
 import { copyState, MultiBlocProvider, provide } from '../platform/bloc';
 import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator } from '../ui/navigator';
 import { Toast } from '../ui/overlay';
-import { RouteArguments } from '../tools/RouteArguments';
 import { HomePageCubit, HomePageCubitState } from './cubit/HomePageCubit';
 import { WrongCubit } from './cubit/WrongCubit';
 import { statusOf } from './Homework';
@@ -34,7 +33,7 @@ afterEach(() => {
 async function mount() {
   render(
     <MultiBlocProvider providers={[provide(HomePageCubit, () => new HomePageCubit(HomePageCubitState.init()))]}>
-      <NavigatorHost initial={<WrongPage arguments={new RouteArguments({ uuid: 'c1', index: 0, position: 0 })} />} navigator={new StackNavigator()} history={new MemoryHistory()} animator={instantAnimator} />
+      <NavigatorHost initial={<WrongPage params={{ uuid: 'c1', index: 0, position: 0 }} />} navigator={new StackNavigator()} history={new MemoryHistory()} animator={instantAnimator} />
     </MultiBlocProvider>,
   );
   await act(async () => {});

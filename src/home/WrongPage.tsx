@@ -5,11 +5,11 @@ import { assetImage } from '../common/AssetImages';
 import { CommonAppBar } from '../common/CommonAppBar';
 import { QirCardView } from '../common/QirCardView';
 import { openPhotoView } from '../common/RouteConfig';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { HttpApi } from '../common/net/HttpApi';
 import type { LoadingState } from '../common/net/ResultData';
 import { analysisPictures, type wrong_list_data } from '../common/net/bean/wrong_list_data';
-import { NetPicture } from '../first/NetPicture';
+import { NetPicture } from '../common/NetPicture';
 import { useBloc, useCubitState } from '../platform/bloc';
 import { ClickManager } from '../tools/ClickManager';
 import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from '../ui/design';
@@ -80,8 +80,7 @@ function intParam(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : -1;
 }
 
-export function WrongPage({ arguments: args }: PageProps) {
-  const params = args?.params ?? {};
+export function WrongPage({ params }: RoutePageProps<'/WrongPage'>) {
   const uuid = typeof params.uuid === 'string' ? params.uuid : '';
   const nav = useNavigator();
   const homeCubit = useBloc(HomePageCubit);

@@ -6,7 +6,7 @@ import { CommonAppBar } from '../common/CommonAppBar';
 import { EditorWebView, type EditorWebViewController } from '../common/EditorWebView';
 import { QirCardView } from '../common/QirCardView';
 import { HttpApi } from '../common/net/HttpApi';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import type { EditorMessage, SubmitAction } from '../lib/editor/protocol';
 import { clock } from '../platform/clock';
 import { editorHost } from '../platform/editorHost';
@@ -43,7 +43,7 @@ function log(line: string): void {
 }
 
 /** The route's parameters as the screen reads them; a missing or odd value reads as none. */
-export function readWriteScratchParams(params: Record<string, unknown>): WriteScratchParams {
+export function readWriteScratchParams(params: Readonly<Record<string, unknown>>): WriteScratchParams {
   const id = params.homeworkId;
   return {
     model: typeof params.model === 'string' ? params.model : '',
@@ -65,8 +65,9 @@ export function saveBody(params: WriteScratchParams, action: 'SUBMIT' | 'TEMPORA
   return { free: false as const, body: { course_homework_id: params.homeworkId, file: sb3Url } };
 }
 
-export function WriteScratch({ arguments: args }: PageProps) {
-  const [params] = useState(() => readWriteScratchParams(args?.params ?? {}));
+export function WriteScratch({ params: given }: RoutePageProps<'/writeScratch'>) {
+  // Read once, as the screen is created; a value of another type than the route's reads as none.
+  const [params] = useState(() => readWriteScratchParams(given as Readonly<Record<string, unknown>>));
   // A homework answer without its homework would be handed in under no id: the screen does not open.
   if (params.model !== 'FREE_CREATION' && params.homeworkId === null) return <RefusedHomework />;
   return <ProjectEditor params={params} />;

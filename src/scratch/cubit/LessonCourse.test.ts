@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copyState } from '../../platform/bloc';
 import { course_data } from '../../common/net/bean/course_data';
-import { sample } from '../../common/net/bean/testSupport';
+import { sample } from '../../test/recordSamples';
 import { HomeworkClassState } from './HomeworkClassCubit';
 import { nextCursor, PageLoadingState, PageState, resumePosition, startCursor, type Cursor, type Position } from './LessonCourse';
 

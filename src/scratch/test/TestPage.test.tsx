@@ -26,7 +26,7 @@ async function mount(cubit: HomeworkClassCubit) {
   const fake = new FakeMedia();
   replaceMedia(fake);
   const page = (
-    <LessonRoomContext value={{ kind: 'homework', cubit }}>
+    <LessonRoomContext value={{ kind: 'homework', cubit, subject: 'scratch' }}>
       <TestPage />
     </LessonRoomContext>
   );

@@ -12,12 +12,13 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
+import { clock } from '../../platform/clock';
 import { FIXED_TEXT_SCALE, FONT_FAMILY } from '../design';
 import { drawnPoint, useStageTurn } from '../gesture/drawnAxes';
 import { useTapGesture } from '../gesture/useTapGesture';
 import { webAnimator, type AnimationHandle, type Animator } from './animator';
 import { webHistory, type HistoryPort } from './history';
-import type { GenerateRoute, Route, RouteHandle } from './route';
+import type { GenerateRoute, Route, RouteHandle } from './StackNavigator';
 import { plainPageRoute } from './routes';
 import { StackNavigator, type EntryView } from './StackNavigator';
 
@@ -265,9 +266,18 @@ function EntryLayer({ entry, nav, animator, elements, covered, isTop, parallaxWi
   );
 }
 
+/**
+ * How long a new barrier ignores taps: the second tap of a double tap that opened the entry lands on the
+ * barrier and would close it again at once.
+ */
+export const BARRIER_GUARD_MS = 300;
+
 /** Dims (or just guards) what lies below; a tap on it closes the entry when it is dismissible. */
 function BarrierView({ ref, color, onTap }: { ref: RefObject<HTMLDivElement | null>; color: string; onTap?: () => void }) {
-  const tap = useTapGesture({ onTap });
+  const [shownAt] = useState(() => clock().now());
+  // Whether the press under way began after the guard time; a press that began within it is no tap.
+  const armed = useRef(false);
+  const tap = useTapGesture({ onTap: onTap && (() => armed.current && onTap()) });
   return (
     <div
       ref={ref}
@@ -275,6 +285,7 @@ function BarrierView({ ref, color, onTap }: { ref: RefObject<HTMLDivElement | nu
       style={{ position: 'absolute', inset: 0, background: color }}
       {...tap}
       onPointerDown={(e) => {
+        armed.current = clock().now() - shownAt >= BARRIER_GUARD_MS;
         // The keyboard closes first.
         (document.activeElement as HTMLElement | null)?.blur?.();
         tap.onPointerDown(e);
