@@ -26,6 +26,8 @@ export interface AppTestHooks {
   openSwipeRows(): Promise<void>;
   /** Opens a page that takes no parameters on the app's navigator, as a screen would (the learning tab's entries). */
   openRoute(name: RouteName): boolean;
+  /** Opens the project editor by its route as the free-creation list will (it is not built yet); its result is `lessonRoomOutcome`'s. */
+  openWriteScratch(params: ParamsOf<'/writeScratch'>): void;
   /** Pushes a lesson room on the app's navigator as the tabs will (they are not built yet). */
   openLessonRoom(room: { kind: 'learn'; uuid: string; isTopic: boolean } | { kind: 'homework'; uuid: string; isFinished: boolean }): Promise<void>;
 }
@@ -88,6 +90,13 @@ export function exposeTestHooks(session: PublicCubit): void {
         await HomeworkClassRoom.preload();
         track(nav.push(new CustomRoute(createElement(HomeworkClassRoom, { uuid: room.uuid, isFinished: room.isFinished, subject: HomePageCubitState.init().subject }), fade)));
       }
+    },
+    openWriteScratch(params) {
+      const nav = navigatorKey.current;
+      if (!nav) return;
+      const outcome: { closed: boolean; result?: unknown } = { closed: false };
+      roomOutcome = outcome;
+      APPNavigator.pushNamed(nav, '/writeScratch', { params, popCallback: (result) => Object.assign(outcome, { closed: true, result }) });
     },
     openRoute(name) {
       const nav = navigatorKey.current;

@@ -121,13 +121,13 @@ function routeTable(): RouteTable {
     // module "home"
     '/login': { module: 'home', Page: () => <LoginPage exitOnClose={false} />, preload: LoginPage.preload },
     '/bindphone': home(() => import('../home/BindPhone').then((m) => m.BindPhone)),
-    '/homework': home(() => import('./ScaffoldPages').then((m) => m.Homework)),
+    '/homework': home(() => import('../home/Homework').then((m) => m.Homework)),
     // The PDF engine is fetched by the page itself, once it is open.
     '/classPdfPage': home(() => import('../home/ClassPdfPage').then((m) => m.ClassPdfPage)),
     '/photoView': { module: 'home', Page: PhotoView, preload: PhotoView.preload },
-    '/writeScratch': home(() => import('./ScaffoldPages').then((m) => m.WriteScratch)),
+    '/writeScratch': home(() => import('../scratch/WriteScratch').then((m) => m.WriteScratch)),
     '/FreeCreatePage': home(() => import('./ScaffoldPages').then((m) => m.FreeCreatePage)),
-    '/WrongPage': home(() => import('./ScaffoldPages').then((m) => m.WrongPage)),
+    '/WrongPage': home(() => import('../home/WrongPage').then((m) => m.WrongPage)),
     '/mienMsg': home(() => import('./ScaffoldPages').then((m) => m.MienMsgPage)),
     '/messagePage': home(() => import('./ScaffoldPages').then((m) => m.MessagePage)),
     '/scanPage': home(() => import('./ScaffoldPages').then((m) => m.ScanPage)),

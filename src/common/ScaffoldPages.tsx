@@ -3,10 +3,6 @@ import type { ReactNode } from 'react';
 import { DESIGN_PORTRAIT, useDesign, COLORS } from '../ui/design';
 import { assetImage } from './AssetImages';
 import { CommonAppBar } from './CommonAppBar';
-import type { RoutePageProps } from './RouteParams';
-
-/** A title given by the opener, when it is not empty. */
-const given = (title: string | undefined): string | undefined => (title !== undefined && title.length > 0 ? title : undefined);
 
 function PendingPage({ title }: { title: string }): ReactNode {
   const { r } = useDesign(DESIGN_PORTRAIT);
@@ -20,15 +16,8 @@ function PendingPage({ title }: { title: string }): ReactNode {
   );
 }
 
-export function Homework({ params }: RoutePageProps<'/homework'>) {
-  return <PendingPage title={given(params.title) ?? '作业'} />;
-}
-export function WriteScratch({ params }: RoutePageProps<'/writeScratch'>) {
-  return <PendingPage title={given(params.projectName) ?? '作品创作'} />;
-}
 /** Receives its argument and ignores it. */
 export const FreeCreatePage = () => <PendingPage title="自由创作" />;
-export const WrongPage = () => <PendingPage title="错题本" />;
 export const MienMsgPage = () => <PendingPage title="动态详情" />;
 export const MessagePage = () => <PendingPage title="互动消息" />;
 export const ScanPage = () => <PendingPage title="扫一扫" />;
