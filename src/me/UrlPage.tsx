@@ -3,7 +3,7 @@
 // instead when a site refuses to be framed.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/CommonAppBar';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { device, isWebAddress } from '../platform/device';
 import { argb, COLORS, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from '../ui/design';
 import { useRoute } from '../ui/navigator';
@@ -22,10 +22,11 @@ export function sandboxFor(url: string, appOrigin: string): string {
 const CREEP_MS = 200;
 const nextProgress = (p: number) => (p >= 90 ? p : p + Math.max(1, Math.round((90 - p) / 8)));
 
-export function UrlPage({ arguments: args }: PageProps): ReactNode {
+export function UrlPage({ params }: RoutePageProps<'/urlPage'>): ReactNode {
   const { h, w, sp } = useDesign(DESIGN_PORTRAIT);
   const route = useRoute();
-  const raw = args?.params.url;
+  // Read in its text form; a page pushed without an address shows that it has none to open.
+  const raw: unknown = params.url;
   const [url] = useState(() => (typeof raw === 'string' || typeof raw === 'number' ? String(raw) : ''));
   const allowed = isWebAddress(url);
   const [progress, setProgress] = useState(0);

@@ -1,4 +1,4 @@
-import type { FileShare, ImageShare, ShareOutcome, WeChatService, WebPageShare } from './index';
+import type { FileShare, ImageShare, ShareOutcome, WeChatService, WebPageShare } from './types';
 
 export type SharedItem = ({ kind: 'webPage' } & WebPageShare) | ({ kind: 'file' } & FileShare) | ({ kind: 'image' } & ImageShare);
 

@@ -1,4 +1,4 @@
-import type { FileShare, ImageShare, ShareOutcome, WeChatService, WebPageShare } from './index';
+import type { FileShare, ImageShare, ShareOutcome, WeChatService, WebPageShare } from './types';
 
 /** What the sharing uses of the browser (a seam for tests). */
 export interface ShareBrowser {

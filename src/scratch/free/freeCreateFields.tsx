@@ -1,9 +1,9 @@
 // The text dialogs of the free-creation list: a title, the name and description fields, and two buttons.
 // The dialog stays open while its check refuses the input, and a tap outside never closes it.
 import { useState, type ReactNode } from 'react';
-import { DIALOG_BLUE, DIALOG_LINE } from '../common/dialog/CommonDialog';
-import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from '../ui/design';
-import { showDialog, type StackNavigator } from '../ui/navigator';
+import { DIALOG_BLUE, DIALOG_LINE } from '../../common/dialog/CommonDialog';
+import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from '../../ui/design';
+import { showDialog, type StackNavigator } from '../../ui/navigator';
 
 export const NAME_MAX = 12;
 export const DESC_MAX = 300;

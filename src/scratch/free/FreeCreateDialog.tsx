@@ -1,8 +1,8 @@
 // The action sheet of one free-creation work: two rows of icons; a tap closes the sheet with its action.
-import { assetImage } from '../common/AssetImages';
-import { ClickManager } from '../tools/ClickManager';
-import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from '../ui/design';
-import { showSheet, type StackNavigator } from '../ui/navigator';
+import { assetImage } from '../../common/AssetImages';
+import { ClickManager } from '../../tools/ClickManager';
+import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from '../../ui/design';
+import { showSheet, type StackNavigator } from '../../ui/navigator';
 
 export enum FreeCreateBottomType {
   editScratch = 'editScratch',

@@ -4,10 +4,10 @@
 // canvas and spoil the capture.
 import QRCode from 'qrcode';
 import { useEffect, useRef, useState } from 'react';
-import { assetImage } from '../common/AssetImages';
-import { newScanBean, qrText, type scan_bean } from '../common/net/bean/scan_bean';
-import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, FONT_FAMILY, useDesign } from '../ui/design';
-import { showDialog, type StackNavigator } from '../ui/navigator';
+import { assetImage } from '../../common/AssetImages';
+import { newScanBean, qrText, type scan_bean } from '../../common/net/bean/scan_bean';
+import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, FONT_FAMILY, useDesign } from '../../ui/design';
+import { showDialog, type StackNavigator } from '../../ui/navigator';
 
 export const QR_CORRECTION = 'M';
 export const QR_HINT = '打开【VelunarAI】扫一扫即可查看scratch源码';
