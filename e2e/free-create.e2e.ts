@@ -81,6 +81,36 @@ async function coverPicture(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
+test.describe('free creation: a new work', () => {
+  test('"+" with a name opens the editor; saved there, the work heads the list', async ({ page, server }) => {
+    await openFreeCreate(page, server);
+    await tap(page, list(page).locator('[data-create]'));
+    const dialog = page.locator('[data-field-dialog="作品名称"]');
+    await expect(dialog.locator('[data-field="name"]')).toHaveValue('王小明的作品');
+    await page.screenshot({ path: test.info().outputPath('create-dialog.png') });
+    await dialog.locator('[data-field="name"]').fill('');
+    await tap(page, dialog.locator('[data-dialog-button="sure"]'));
+    await expect(toast(page)).toHaveText('请输入作品名称');
+    await dialog.locator('[data-field="name"]').fill('小猫跳舞');
+    await tap(page, dialog.locator('[data-dialog-button="sure"]'));
+    const editor = page.locator('[data-page="write-scratch"]');
+    await expect(editor).toBeVisible();
+    const frame = (await (await page.waitForSelector('[data-page="write-scratch"] iframe[data-editor-webview]')).contentFrame())!;
+    await expect.poll(() => frame.url()).toContain('/dist_pad/index.html?');
+    expect(new URL(frame.url()).searchParams.get('projectName')).toBe('小猫跳舞');
+    await expect.poll(() => frame.evaluate('window.editorTest?.state().ready ?? false'), { timeout: 15_000 }).toBe(true);
+    await server.control.clearRequests();
+    await page.frameLocator('[data-page="write-scratch"] iframe').getByRole('button', { name: '暂存' }).tap();
+    await expect(editor).toHaveCount(0, { timeout: 15_000 });
+    // The list goes back to page 1 and shows the new work first.
+    await expect(list(page).locator('[data-work]').first().locator('[data-work-name]')).toHaveText('小猫跳舞');
+    await expect(list(page).locator('[data-work]').first().locator('[data-staging]')).toHaveText('暂存');
+    const [saved] = await bodies(server, '/api/v1.0/free_work/save');
+    expect(saved).toMatchObject({ name: '小猫跳舞', answer_status: 'staging' });
+    expect((await bodies(server, '/api/v1.0/free_work/page')).map((b) => b.current)).toEqual([1]);
+  });
+});
+
 test.describe('free creation: a work changed, deleted and shared', () => {
   test('name and description, cover and deletion reach the stand-in; the rows show them at once', async ({ page, server }) => {
     await openFreeCreate(page, server);

@@ -9,8 +9,7 @@ import { cameraStreams, installPictureCamera, showToCamera } from './camera';
 const firstTab = (page: Page) => page.locator('[data-tab-page="首页"]');
 const scanner = (page: Page) => page.locator('[data-page="扫一扫"]');
 const toast = (page: Page) => page.locator('[data-overlay="toast"]');
-// The project editor, as the route table opens it for an imported work.
-const editor = (page: Page) => page.locator('[data-page="write-scratch"], [data-page="导入的作品"]');
+const editor = (page: Page) => page.locator('[data-page="write-scratch"]');
 
 async function throughGate(page: Page) {
   await expect(page.getByText('需要下载课程包，大小：6.2M')).toBeVisible();
@@ -82,6 +81,12 @@ test.describe('project card and scanner', () => {
       ['uuid', record.uuid],
       ['type', 'SCRATCH_FREE_WORK'],
     ]);
+    // The editor loads the shared work's file under the imported work's name.
+    const frame = (await (await page.waitForSelector('[data-page="write-scratch"] iframe[data-editor-webview]')).contentFrame())!;
+    await expect.poll(() => frame.url()).toContain('/dist_pad/index.html?');
+    const address = new URL(frame.url()).searchParams;
+    expect(address.get('sb3Url')).toBe(`${server.ossUrl}/free_work/share/${record.uuid}.sb3`);
+    expect(address.get('projectName')).toBe('导入的作品');
   });
 
   test('the camera reads a code that is not a work: the result dialog copies its text and scanning goes on', async ({ page, server, context }) => {
