@@ -109,6 +109,19 @@ test.describe('free creation: a new work', () => {
     expect(saved).toMatchObject({ name: '小猫跳舞', answer_status: 'staging' });
     expect((await bodies(server, '/api/v1.0/free_work/page')).map((b) => b.current)).toEqual([1]);
   });
+
+  test('"继续创作" opens the work in the editor with its file and name', async ({ page, server }) => {
+    await openFreeCreate(page, server);
+    await server.control.clearRequests();
+    await action(page, 119, 'editScratch');
+    const editor = page.locator('[data-page="write-scratch"]');
+    await expect(editor).toBeVisible();
+    const frame = (await (await page.waitForSelector('[data-page="write-scratch"] iframe[data-editor-webview]')).contentFrame())!;
+    await expect.poll(() => frame.url()).toContain('/dist_pad/index.html?');
+    const address = new URL(frame.url()).searchParams;
+    expect(address.get('sb3Url')).toBe(`${server.ossUrl}/free_work/10086/119.sb3`);
+    expect(address.get('projectName')).toBe('太空大战');
+  });
 });
 
 test.describe('free creation: a work changed, deleted and shared', () => {

@@ -120,7 +120,7 @@ test.describe('project card and scanner', () => {
     await signInFromMe(page, server);
     await page.getByRole('tab', { name: '首页' }).tap();
     await openScanner(page);
-    let chooser = page.waitForEvent('filechooser');
+    const chooser = page.waitForEvent('filechooser');
     await scanner(page).locator('[data-album]').tap();
     const blank = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEklEQVR4nGP4z8CAB+GTG8HSALfKY52fTcuYAAAAAElFTkSuQmCC', 'base64');
     await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank });
@@ -130,8 +130,14 @@ test.describe('project card and scanner', () => {
     await showToCamera(page, '{"uuid":"gone-1","type":"SCRATCH_FREE_WORK"}');
     await expect(page.locator('[data-scan-text]')).toHaveText('{uuid: gone-1, type: SCRATCH_FREE_WORK}', { timeout: 15_000 });
     expect((await scanRequests(server)).map((q) => q.get('uuid'))).toEqual(['gone-1']);
-    chooser = page.waitForEvent('filechooser');
-    void chooser.catch(() => undefined);
+
+    // An expired session is not a scan result: the key goes and the sign-in screen comes, as everywhere.
+    await showToCamera(page, '{"uuid":"gone-2","type":"SCRATCH_FREE_WORK"}');
+    await server.control.revokePhone('13800000001');
+    await page.locator('[data-scan-result] [data-dialog-button="sure"]').tap();
+    await expect(page.locator('[data-screen="login"]')).toBeVisible({ timeout: 15_000 });
+    expect((await scanRequests(server)).map((q) => q.get('uuid'))).toEqual(['gone-1', 'gone-2']);
+    await expect(page.locator('[data-scan-result]')).toHaveCount(0);
   });
 });
 

@@ -9,7 +9,11 @@ import { SpTools } from '../../tools/SpTools';
 import { payloadText } from '../../home/ScanPage';
 import { sandboxFor } from '../../me/UrlPage';
 import { FreeCreateCubit } from '../cubit/FreeCreateCubit';
-import { localCopyName, progressText, safeFileName } from './freeCreateActions';
+import { replaceGallery } from '../../platform/gallery';
+import { FakeGallery } from '../../platform/gallery/fake';
+import { overlay } from '../../ui/overlay';
+import { localCopyName, progressText, safeFileName, saveCard, shareTitle } from './freeCreateActions';
+import type { CaptureKey } from './ProjectQrDialog';
 
 const standIn = signedInStandIn();
 const noWait = { wait: async () => undefined };
@@ -133,5 +137,37 @@ describe('names and texts of free creation', () => {
   it('a web page of another origin keeps its own; one of the app origin runs without any', () => {
     expect(sandboxFor('https://example.com/a', 'http://127.0.0.1:7001')).toContain('allow-same-origin');
     expect(sandboxFor('http://127.0.0.1:7001/evil', 'http://127.0.0.1:7001')).not.toContain('allow-same-origin');
+  });
+});
+
+describe('the shares and the card', () => {
+  it.each([
+    ['session', '打地鼠', '打地鼠'],
+    ['timeline', '打地鼠', '我的编程作品：《打地鼠》，快来看看吧~'],
+    // A record without a title takes the work's name, never "null".
+    ['timeline', null, '我的编程作品：《太空大战》，快来看看吧~'],
+  ] as const)('the %s title of a record titled %s is %s', (scene, title, shown) => {
+    expect(shareTitle(scene, { title }, { name: '太空大战' })).toBe(shown);
+  });
+
+  const key = (bytes: number[] | null): CaptureKey => ({
+    canvas: { toBlob: (done: (b: Blob | null) => void) => done(bytes ? new Blob([new Uint8Array(bytes)]) : null) } as unknown as HTMLCanvasElement,
+    drawn: Promise.resolve(),
+  });
+  const shownToast = () => (overlay.view.kind === 'toast' ? overlay.view.text : null);
+
+  it('says "保存成功" only when the gallery kept the picture, named after the work', async () => {
+    const saved = new FakeGallery();
+    replaceGallery(saved);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await saveCard(key([137, 80, 78, 71]), '打/地鼠');
+    expect(shownToast()).toBe('保存成功');
+    expect(saved.saved).toEqual([expect.objectContaining({ name: '打_地鼠.png', type: 'image/png', quality: 100 })]);
+    saved.next = { isSuccess: false, errorMessage: 'no room' };
+    await saveCard(key([137, 80, 78, 71]), '打地鼠');
+    expect(shownToast()).toBe('保存失败');
+    await saveCard(key(null), '打地鼠');
+    expect(shownToast()).toBe('保存失败');
+    expect(saved.saved).toHaveLength(1);
   });
 });

@@ -94,6 +94,12 @@ export function progressText(received: number, total: number): string {
   return `下载sb3文件:${(received / 1024).toFixed(0)}KB`;
 }
 
+/** The shared page's title: the record's, or the work's name when the record has none (never "null"). */
+export function shareTitle(scene: WxScene, info: Pick<share_info, 'title'>, work: Pick<Records, 'name'>): string {
+  const title = info.title ?? work.name ?? '';
+  return scene === 'session' ? title : `我的编程作品：《${title}》，快来看看吧~`;
+}
+
 /**
  * Runs a share; when the browser wants a fresh tap (the first one expired during a download), asks the
  * user for one and shares again from within it.
@@ -240,11 +246,10 @@ async function shareWebPage(screen: FreeCreateScreen, work: Records, scene: WxSc
     {
       onError: checkError(nav),
       onSuccess: (info: share_info) => {
-        const title = info.title ?? work.name ?? '';
         void shareWithTap(nav, () =>
           wechat().shareWebPage({
             url: info.shareLink ?? '',
-            title: scene === 'session' ? title : `我的编程作品：《${title}》，快来看看吧~`,
+            title: shareTitle(scene, info, work),
             description: SHARE_DESCRIPTION,
             thumbnail: assetImage('images/share_icon.png') ?? '',
             thumbnailSuffix: '.jpeg',
