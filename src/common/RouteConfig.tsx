@@ -115,6 +115,9 @@ const OperationPage = lazyPage<PageProps>(() => import('../first/OperationPage')
 const TimeChallengePage = lazyPage<PageProps>(() => import('../first/TimeChallengePage').then((m) => m.TimeChallengePage));
 const ChallengeOperationPage = lazyPage<PageProps>(() => import('../first/ChallengeOperationPage').then((m) => m.ChallengeOperationPage));
 const RankingResultPage = lazyPage<PageProps>(() => import('../first/RankingResultPage').then((m) => m.RankingResultPage));
+// The showcase's pages.
+const MienMsgPage = lazyPage<PageProps>(() => import('../mien/MienMsgPage').then((m) => m.MienMsgPage));
+const MessagePage = lazyPage<PageProps>(() => import('../mien/MessagePage').then((m) => m.MessagePage));
 // The learning tab's course lists.
 const ExperiencePage = lazyPage<PageProps>(() => import('../first/ExperiencePage').then((m) => m.ExperiencePage));
 const SubCommonPage = lazyPage<PageProps>(() => import('../first/SubCommonPage').then((m) => m.SubCommonPage));
@@ -140,8 +143,8 @@ function buildHomeRoute(): RouteTable<HomeRouteName> {
     // Receives its argument and ignores it.
     '/FreeCreatePage': plain(scaffold('FreeCreatePage')),
     '/WrongPage': withArgs(scaffold('WrongPage')),
-    '/mienMsg': withArgs(scaffold('MienMsgPage')),
-    '/messagePage': withArgs(scaffold('MessagePage')),
+    '/mienMsg': withArgs(MienMsgPage),
+    '/messagePage': withArgs(MessagePage),
     '/scanPage': plain(scaffold('ScanPage')),
     '/oralArithmetic': plain(OralArithmeticPage),
     '/oralFree': plain(FreeOralPage),

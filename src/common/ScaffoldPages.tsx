@@ -35,7 +35,5 @@ export const Homework = page((a) => text(a, 'title') ?? '作业');
 export const WriteScratch = page((a) => text(a, 'projectName') ?? '作品创作');
 export const FreeCreatePage = page(() => '自由创作');
 export const WrongPage = page(() => '错题本');
-export const MienMsgPage = page(() => '动态详情');
-export const MessagePage = page(() => '互动消息');
 export const ScanPage = page(() => '扫一扫');
 export const UrlPage = page(() => '网页');
