@@ -173,7 +173,9 @@ export function Mien() {
       >
         <Header />
         <UnreadStrip onOpen={openUnread} />
-        <div data-feed>{feed}</div>
+        <div data-feed data-feed-count={rows?.length ?? ''}>
+          {feed}
+        </div>
       </PullToRefresh>
       <div
         data-mien-bar={dark ? 'shown' : 'clear'}
