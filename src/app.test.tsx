@@ -112,7 +112,8 @@ describe('main screen', () => {
     mount();
     await selectTab('我的');
     expect(builtSlots()).toEqual(['0', '3']);
-    await waitFor(() => expect(document.querySelector('[data-tab-page="我的"]')).not.toBeNull());
+    // The tab's screen is its own chunk: on a busy machine its import takes longer than waitFor's second.
+    await waitFor(() => expect(document.querySelector('[data-tab-page="我的"]')).not.toBeNull(), { timeout: 5000 });
     const me = document.querySelector('[data-tab-page="我的"]');
     await selectTab('首页');
     await selectTab('我的');

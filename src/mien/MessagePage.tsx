@@ -6,7 +6,7 @@ import { CommonAppBar } from '../common/CommonAppBar';
 import { HttpApi } from '../common/net/HttpApi';
 import type { AnyMessageRow } from '../common/net/bean/message_data';
 import { pictureList } from '../common/net/bean/mien_data';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { useAppMessageCubit } from '../home/cubit/AppMessageCubit';
 import { useCubitState } from '../platform/bloc';
 import { videoPlayers } from '../platform/media';
@@ -101,10 +101,10 @@ function report(nav: StackNavigator, outcome: PageOutcome<MessageFailure>): bool
   return outcome.kind === 'loaded';
 }
 
-export function MessagePage({ arguments: args }: PageProps) {
+export function MessagePage({ params }: RoutePageProps<'/messagePage'>) {
   const { w } = useDesign(DESIGN_PORTRAIT);
   const nav = useNavigator();
-  const unread = args?.params.isUnRead !== undefined && args?.params.isUnRead !== null;
+  const unread = params.isUnRead !== undefined && params.isUnRead !== null;
   const [cubit] = useState(() => new MessagePageCubit());
   const state = useCubitState(cubit);
   const counter = useAppMessageCubit();

@@ -5,9 +5,8 @@ import { CommonAppBar } from '../common/CommonAppBar';
 import { HttpApi } from '../common/net/HttpApi';
 import type { ReplyRecords } from '../common/net/bean/mien/mien_data';
 import { openPhotoView } from '../common/RouteConfig';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { useCubitState } from '../platform/bloc';
-import type { SharedVideoPlayer } from '../platform/media';
 import { usePublicState } from '../public/PublicCubit';
 import { ClickManager } from '../tools/ClickManager';
 import { PopRoute } from '../tools/PopRoute';
@@ -49,13 +48,11 @@ function openSheet(nav: StackNavigator, targetId: number, reply: ReplyRecords | 
   return nav.push(new PopRoute(<BottomInputDialog targetId={targetId} reply={reply} />));
 }
 
-export function MienMsgPage({ arguments: args }: PageProps) {
-  useDesign(DESIGN_PORTRAIT);
-  const { w } = useDesign();
+export function MienMsgPage({ params }: RoutePageProps<'/mienMsg'>) {
+  const { w } = useDesign(DESIGN_PORTRAIT);
   const nav = useNavigator();
-  const params = args?.params ?? {};
-  const id = typeof params.id === 'number' ? params.id : Number(params.id);
-  const handed = (params.videoController ?? null) as SharedVideoPlayer | null;
+  const id = params.id;
+  const handed = params.videoController ?? null;
   const [cubit] = useState(() => {
     const c = new MienMsgCubit();
     c.setVideoController(handed);
