@@ -218,6 +218,8 @@ test.describe('the showcase', () => {
     await tap(page, feedTab(page).locator('[data-message-icon]'));
     const history = page.locator('[data-page="互动消息"]');
     await expect(history.locator('[data-message-row]')).toHaveCount(10);
+    // A post of several pictures (joined by "###") shows its first in the row.
+    await expect(history.locator('[data-message-row="3"] [data-preview="picture"] img').last()).toHaveAttribute('src', /\/interaction\/p3-1\.png\?imageView2\/1\/w\/200\/h\/200$/);
     await page.screenshot({ path: `${SHOTS}/history.png` });
     await scrollToEnd(list(history));
     await expect(history.locator('[data-message-row]')).toHaveCount(20);
