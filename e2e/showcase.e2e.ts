@@ -95,6 +95,21 @@ test.describe('the showcase', () => {
     await expect(badge(page)).toHaveText('3');
   });
 
+  test('a next page that fails says so in the footer; a tap on it asks for the same page again', async ({ page, server }) => {
+    await openFeed(page, server);
+    await server.control.fault({ path: FEED, kind: 'status', status: 500, body: { message: '服务器开小差了' } });
+    const scroller = list(feedTab(page));
+    await scrollToEnd(scroller);
+    const footer = feedTab(page).locator('[data-load-footer]');
+    await expect(footer).toHaveText('加载失败！点击重试！');
+    await expect(toast(page)).toHaveText('服务器开小差了');
+    await expect(feedTab(page).locator('[data-post]')).toHaveCount(6);
+    await page.screenshot({ path: `${SHOTS}/feed-failed.png` });
+    await tap(page, footer);
+    await expect(feedTab(page).locator('[data-post]')).toHaveCount(12);
+    expect(await pagesAsked(server)).toEqual(['1', '2', '2']);
+  });
+
   test('a video shows its first frame muted, plays full screen with sound from the same position and comes back paused', async ({ page, server }) => {
     await openFeed(page, server);
     const card = post(page, 2).locator('[data-video-card="ready"]');
