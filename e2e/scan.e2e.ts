@@ -173,4 +173,41 @@ test.describe('web page screen', () => {
     await expect(screen.getByText('无法打开该网页')).toBeVisible();
     await expect(screen.locator('iframe')).toHaveCount(0);
   });
+
+  test("the app bar's back walks back through the pages followed inside the frame before it closes", async ({ page, server }) => {
+    // A small site of three pages, each linking to the next.
+    await page.route('http://site.test/**', (route) => {
+      const name = new URL(route.request().url()).pathname.slice(1) || 'a';
+      const next = String.fromCharCode(name.charCodeAt(0) + 1);
+      return route.fulfill({ contentType: 'text/html', body: `<!doctype html><meta charset="utf-8"><h1>page ${name}</h1><a href="/${next}">to ${next}</a>` });
+    });
+    await page.route('**/common/v1.0/banner/list*', async (route) => {
+      const reply = await route.fetch();
+      const banners = (await reply.json()) as { url: string | null }[];
+      banners[0].url = 'http://site.test/a';
+      await route.fulfill({ response: reply, json: banners });
+    });
+    await page.goto(server.appUrl);
+    await tap(page, page.getByText('同意', { exact: true }));
+    await tap(page, firstTab(page).locator('[data-banner="0"]'));
+    const screen = page.locator('[data-page="网页"]');
+    const frame = page.frameLocator('[data-web-frame]');
+    await expect(frame.getByRole('heading')).toHaveText('page a');
+    await settled(page);
+    await frame.getByText('to b').tap();
+    await expect(frame.getByRole('heading')).toHaveText('page b');
+    await frame.getByText('to c').tap();
+    await expect(frame.getByRole('heading')).toHaveText('page c');
+    await expect(screen.locator('[data-progress]')).toHaveCount(0);
+
+    const back = screen.getByRole('button', { name: '返回' });
+    await tap(page, back);
+    await expect(frame.getByRole('heading')).toHaveText('page b');
+    await tap(page, back);
+    await expect(frame.getByRole('heading')).toHaveText('page a');
+    await expect(screen).toBeVisible();
+    await tap(page, back);
+    await expect(screen).toHaveCount(0);
+    await expect(firstTab(page)).toBeVisible();
+  });
 });
