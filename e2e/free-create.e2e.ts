@@ -81,6 +81,19 @@ async function coverPicture(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
+test.describe('free creation: no works yet', () => {
+  test('a student without works sees the empty view, without a footer', async ({ page, server }) => {
+    await signInFromMe(page, server, '13800000005');
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await tap(page, page.locator('[data-tab-page="首页"]').getByRole('button', { name: '自由创作' }));
+    await page.getByText('下载', { exact: true }).tap();
+    await expect(list(page).getByText('快去创建第一个作品吧~')).toBeVisible({ timeout: 30_000 });
+    await expect(list(page).locator('[data-work]')).toHaveCount(0);
+    await expect(list(page).locator('[data-load-footer]')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('free-create-empty.png') });
+  });
+});
+
 test.describe('free creation: a new work', () => {
   test('"+" with a name opens the editor; saved there, the work heads the list', async ({ page, server }) => {
     await openFreeCreate(page, server);

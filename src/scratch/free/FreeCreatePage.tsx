@@ -1,6 +1,6 @@
 // The student's own block-editor works: paged from the server, opened in the editor, started anew with "+",
 // deleted by swiping a row, and changed or shared through the action sheet of a row.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { assetImage } from '../../common/AssetImages';
 import { APP_BAR_HEIGHT, CommonAppBar } from '../../common/CommonAppBar';
 import { CommonDialog } from '../../common/dialog/CommonDialog';
@@ -112,28 +112,24 @@ export function FreeCreatePage(): ReactNode {
     if (outcome.kind === 'failed') reportFailure(nav, outcome.failure);
   };
 
-  const screen = useMemo<FreeCreateScreen>(
-    () => ({
-      nav,
-      cubit,
-      session,
-      subject: () => home.state.subject,
-      texts,
-      openSource,
-      downloads,
-      wait: sleep,
-      edit: (work) => {
-        if (home.state.subject !== 'scratch') return void oneButtonDialog(nav, SCRATCH_ONLY);
-        APPNavigator.pushNamed(nav, '/writeScratch', {
-          params: { homeworkId: work.id, model: 'FREE_CREATION', url: work.file ?? '', projectName: work.name ?? '' },
-          popCallback: (result) => result === true && void onRefresh(),
-        });
-      },
-    }),
-    // The screen's helpers are made once; they read the holders' current state when they run.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  // Made once: the helpers read the holders' current state when they run.
+  const [screen] = useState<FreeCreateScreen>(() => ({
+    nav,
+    cubit,
+    session,
+    subject: () => home.state.subject,
+    texts,
+    openSource,
+    downloads,
+    wait: sleep,
+    edit: (work) => {
+      if (home.state.subject !== 'scratch') return void oneButtonDialog(nav, SCRATCH_ONLY);
+      APPNavigator.pushNamed(nav, '/writeScratch', {
+        params: { homeworkId: work.id, model: 'FREE_CREATION', url: work.file ?? '', projectName: work.name ?? '' },
+        popCallback: (result) => result === true && void onRefresh(),
+      });
+    },
+  }));
 
   useEffect(() => {
     void cubit.getData().then((outcome) => outcome.kind === 'failed' && reportFailure(nav, outcome.failure));
