@@ -3,17 +3,20 @@ import { describe, expect, it } from 'vitest';
 import { webWeChat } from './web';
 
 const file = { bytes: new Uint8Array([0x50, 0x4b]), fileName: 'VelunarAI_自由创作_打地鼠.sb3', suffix: '.sb3', title: 't', description: '', scene: 'session' as const, compressThumbnail: true };
-const failing = (name: string) => async (): Promise<void> => {
-  throw Object.assign(new Error(name), { name });
-};
+type Share = (data?: ShareData) => Promise<void>;
+function failing(name: string): Share {
+  return () => Promise.reject(Object.assign(new Error(name), { name }));
+}
+const taken: Share = () => Promise.resolve();
 
 describe('sharing on the share sheet', () => {
-  it.each([
-    ['a share sheet that takes it', async () => undefined, 'shared'],
+  const cases: [string, Share, string][] = [
+    ['a share sheet that takes it', taken, 'shared'],
     ['the user closing the sheet', failing('AbortError'), 'cancelled'],
     ['a tap that expired during a download', failing('NotAllowedError'), 'needsTap'],
     ['any other refusal', failing('DataError'), 'failed'],
-  ] as const)('%s answers %s', async (_case, share, outcome) => {
+  ];
+  it.each(cases)('%s answers %s', async (_case, share, outcome) => {
     const wx = webWeChat({ navigator: { share, canShare: () => true } });
     expect(await wx.isInstalled()).toBe(true);
     expect(await wx.shareFile(file)).toBe(outcome);
@@ -35,7 +38,7 @@ describe('sharing on the share sheet', () => {
   });
 
   it('a file the sheet cannot take is not offered', async () => {
-    const wx = webWeChat({ navigator: { share: async () => undefined, canShare: () => false } });
+    const wx = webWeChat({ navigator: { share: taken, canShare: () => false } });
     expect(await wx.shareImage({ image: new Uint8Array([1]), suffix: '.png', thumbnail: new Uint8Array([1]), scene: 'session', compressThumbnail: true })).toBe('failed');
   });
 });
