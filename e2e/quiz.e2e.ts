@@ -53,17 +53,30 @@ async function picturesLoaded(page: Page): Promise<void> {
   await expect(shownPage(page).locator('[data-quiz-picture="loaded"]').first()).toBeVisible();
 }
 
-/** Every option of the question shown stands whole inside its white card, not cut off at an edge. */
+/**
+ * Every option of the question shown stands whole inside its white card, not cut off at an edge, and
+ * nothing lies over it (a tap anywhere on it reaches it).
+ */
 async function optionsWhole(page: Page): Promise<void> {
-  const cut = await shownPage(page).evaluate((p) => {
+  // Asked again until the pager has come to rest: while it slides, the page beside still lies over an edge.
+  const faults = () => shownPage(page).evaluate((p) => {
     const card = p.querySelector('[data-layout]')!.getBoundingClientRect();
     return [...p.querySelectorAll('[data-option]')].flatMap((o) => {
       const b = o.getBoundingClientRect();
-      const inside = b.left >= card.left - 1 && b.top >= card.top - 1 && b.right <= card.right + 1 && b.bottom <= card.bottom + 1;
-      return inside ? [] : [o.getAttribute('data-option-label')];
+      const label = o.getAttribute('data-option-label');
+      if (!(b.left >= card.left - 1 && b.top >= card.top - 1 && b.right <= card.right + 1 && b.bottom <= card.bottom + 1)) return [`${label} cut off`];
+      const inset = 4;
+      const points = [
+        [b.left + inset, b.top + inset],
+        [b.right - inset, b.top + inset],
+        [b.left + inset, b.bottom - inset],
+        [b.right - inset, b.bottom - inset],
+        [(b.left + b.right) / 2, (b.top + b.bottom) / 2],
+      ];
+      return points.some(([x, y]) => !o.contains(document.elementFromPoint(x, y))) ? [`${label} covered`] : [];
     });
   });
-  expect(cut).toEqual([]);
+  await expect.poll(faults).toEqual([]);
 }
 
 async function onQuestion(page: Page, n: number): Promise<void> {

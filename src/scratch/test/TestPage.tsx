@@ -26,6 +26,8 @@ const picture = (name: string) => assetImage(name) ?? name;
 const PAGE_MS = 500;
 const GREY = argb(0xfff6f6f6);
 const RESULT_BARRIER = 'rgba(0, 0, 0, 0.8)';
+/** Where the room's column of buttons at the top right ends: 30 from the top, two of 60 with 30 between. */
+const ROOM_BUTTONS_BOTTOM = 30 + 60 + 30 + 60;
 
 /** The question audio's player state, as the voice picture's toggle reads it. */
 type PlayFlag = 'stopped' | 'playing' | 'paused';
@@ -325,7 +327,8 @@ function QuestionLayout({ question, onChoose }: { question: Question_list; onCho
       <div style={{ width: w(60), flex: 'none' }} />
       <div style={{ width: Math.max(1, w(1)), flex: 'none', background: argb(0xffececec) }} />
       <div style={{ width: w(60), flex: 'none' }} />
-      <div style={{ flex: 2, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: h(20), padding: `${h(20)}px 0`, boxSizing: 'border-box' }}>
+      {/* The column starts below the room's two buttons at the top right, which would cover the first option. */}
+      <div style={{ flex: 2, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: h(20), padding: `${h(ROOM_BUTTONS_BOTTOM - 90 + 20)}px 0 ${h(20)}px`, boxSizing: 'border-box' }}>
         {options.map((o, i) => option(o, i, 'list'))}
       </div>
       <div style={{ width: w(60), flex: 'none' }} />
