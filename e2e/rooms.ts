@@ -1,0 +1,29 @@
+// The lesson rooms as a student opens them: the courses tab's rows (through the editor gate, whose download
+// dialog asks only while the editor build is missing or outdated) and the learning tab's course cards.
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { tap } from './meTab';
+
+export type RoomSpec = { kind: 'learn'; uuid: string; isTopic: boolean } | { kind: 'homework'; uuid: string };
+
+const GATE = '需要下载课程包，大小：6.2M';
+
+/** Taps the course's row or card on its tab; when the gate asks for the editor package, downloads it. */
+export async function tapIntoRoom(page: Page, spec: RoomSpec): Promise<void> {
+  const tabName = spec.kind === 'homework' ? '课程' : '首页';
+  await page.getByRole('tab', { name: tabName }).tap();
+  const tab = page.locator(`[data-tab-page="${tabName}"]`);
+  const target =
+    spec.kind === 'homework'
+      ? tab.locator(`[data-course="${spec.uuid}"]`)
+      : tab.locator(spec.isTopic ? `[data-topic-course="${spec.uuid}"]` : `[data-trial-course="${spec.uuid}"]`);
+  await expect(target).toBeVisible();
+  await tap(page, target, 0);
+  const room = page.locator(`[data-page="lesson-room"][data-room="${spec.kind}"]`);
+  const gate = page.getByText(GATE);
+  await expect(room.or(gate).first()).toBeVisible({ timeout: 15_000 });
+  if (await gate.isVisible()) {
+    await page.getByText('下载', { exact: true }).tap();
+    await expect(room).toBeAttached({ timeout: 30_000 });
+  }
+}
