@@ -27,3 +27,17 @@ export async function tapIntoRoom(page: Page, spec: RoomSpec): Promise<void> {
     await expect(room).toBeAttached({ timeout: 30_000 });
   }
 }
+
+/**
+ * Lists the stand-in's practice course (e03: two coding sections in a row, then a video) on the learning tab
+ * beside its trial courses, so that a test opens its room by tapping its card. Only the list's reply grows;
+ * the room talks to the stand-in as it always does. Call before the app starts.
+ */
+export async function listPracticeCourse(page: Page): Promise<void> {
+  await page.route((url) => url.pathname === '/api/v1.0/experience_course/all', async (route) => {
+    const reply = await route.fetch();
+    const courses = (await reply.json()) as Record<string, unknown>[];
+    const practice = { ...courses[0], id: 3, progress: 0, sort: '3', title: '星空迷宫', description: '两段编程连着做', uuid: 'e03' };
+    await route.fulfill({ response: reply, json: [...courses, practice] });
+  });
+}
