@@ -1,16 +1,14 @@
 // Hooks for the end-to-end tests, in the builds made for them only: they let a test start a road of the
 // running app whose screen is not built yet, through the app's own wiring (nothing here wires anything).
-import { createElement, isValidElement } from 'react';
-import type { ParamsOf } from './common/RouteParams';
+import { isValidElement } from 'react';
 import { LearnRoom } from './first/openLearnRoom';
 import type { PublicCubit } from './public/PublicCubit';
 import { editorHost } from './platform/editorHost';
 import { videoPlayers } from './platform/media';
 import { HomeworkClassRoom } from './scratch/room/rooms';
-import { APPNavigator } from './tools/APPNavigator';
 import { CustomRoute } from './tools/CustomRoute';
 import { DownloadTools, type DownloadOutcome } from './tools/DownloadTools';
-import { navigatorKey, slidePageRoute, StackNavigator, type Route } from './ui/navigator';
+import { navigatorKey, StackNavigator, type Route } from './ui/navigator';
 
 export interface AppTestHooks {
   /** The last lesson room or project editor opened: whether it has closed, and the result it closed with (what its opener receives). */
@@ -23,10 +21,6 @@ export interface AppTestHooks {
   startEditorHost(): Promise<string>;
   /** Stops it as a hosting screen's disposal does. */
   stopEditorHost(): Promise<void>;
-  /** Opens the photo viewer by its route name on the app's navigator (no screen opens it yet). */
-  openPhotoView(params: ParamsOf<'/photoView'>): void;
-  /** Pushes the test-only page of swipe rows (no screen uses the rows yet). */
-  openSwipeRows(): Promise<void>;
   /** The showcase's video players as the registry holds them: how many, how many hold a decoder, their addresses. */
   showcasePlayers(): { size: number; live: number; sources: string[] };
 }
@@ -73,15 +67,6 @@ export function exposeTestHooks(session: PublicCubit): void {
       }
     },
     stopEditorHost: () => editorHost().stop(),
-    openPhotoView(params) {
-      const nav = navigatorKey.current;
-      if (nav) APPNavigator.pushNamed(nav, '/photoView', { params });
-    },
-    async openSwipeRows() {
-      const nav = navigatorKey.current;
-      const { LeftScrollTestPage } = await import('./tools/leftscroll/LeftScrollTestPage');
-      if (nav) void nav.push(slidePageRoute(() => createElement(LeftScrollTestPage)));
-    },
     editorState: () => ({ needUpdate: session.state.needUpdate, devVersion: session.state.versonBean?.devVersion ?? null }),
   };
 }
