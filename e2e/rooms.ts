@@ -41,3 +41,26 @@ export async function listPracticeCourse(page: Page): Promise<void> {
     await route.fulfill({ response: reply, json: [...courses, practice] });
   });
 }
+
+/**
+ * The app from its start, agreement accepted, signed out: the first trial course's card tapped, the gate's
+ * download of the editor package confirmed, and its room open (which starts the editor host's server).
+ */
+export async function installFromTrialCourse(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await tap(page, page.getByText('同意', { exact: true }));
+  await expect(page.locator('[data-screen="main"]')).toBeVisible();
+  await tap(page, page.locator('[data-tab-page="首页"] [data-trial-course="e01"]'), 0);
+  await expect(page.getByText(GATE)).toBeVisible();
+  await page.getByText('下载', { exact: true }).tap();
+  await expect(page.getByText('课程准备完毕!')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[data-page="lesson-room"][data-room="learn"]')).toBeVisible();
+}
+
+/** Leaves a lesson room by "退出教室" and its "确定", which stops the room's server. */
+export async function leaveRoom(page: Page): Promise<void> {
+  const room = page.locator('[data-page="lesson-room"]');
+  await tap(page, room.getByText('退出教室', { exact: true }));
+  await tap(page, page.locator('[data-nav-kind="dialog"]').getByText('确定', { exact: true }), 0);
+  await expect(room).toHaveCount(0);
+}
