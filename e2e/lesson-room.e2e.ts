@@ -45,6 +45,14 @@ async function longPress(page: Page, target: Locator) {
   await touchHold(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 750);
 }
 
+/** A page of the editor origin; the function it gives asks that origin for the editor page and answers the status. */
+async function editorPageStatus(page: Page, server: Server): Promise<() => Promise<number>> {
+  const host = await page.context().newPage();
+  await host.goto(`${server.editor}/index.html`);
+  await expect.poll(() => host.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return () => host.evaluate(async () => (await fetch('/dist_pad/index.html', { cache: 'no-store' })).status);
+}
+
 const currentRow = (page: Page) => page.locator('[data-drawer-pos][data-current]').getAttribute('data-drawer-pos');
 const reports = async (server: Server) => (await server.control.requests({ path: FINISH })).map((r) => JSON.parse(r.body!) as Record<string, string>);
 
@@ -220,8 +228,9 @@ test.describe('lesson rooms', () => {
     await expect(room(page)).toBeVisible();
     await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
 
-    // The room's static server is open while the room is.
-    await expect.poll(() => page.evaluate(() => window.velunarTest!.startEditorHost())).toBe('EditorHostInUse');
+    // The room's static server is open while the room is: a page of the editor origin gets the build.
+    const served = await editorPageStatus(page, server);
+    await expect.poll(served).toBe(200);
 
     await tap(page, room(page).getByText('退出教室', { exact: true }));
     await tap(page, dialog(page).getByText('确定', { exact: true }), 0);
@@ -229,9 +238,8 @@ test.describe('lesson rooms', () => {
     await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'upright');
     await expect(page.locator('[data-tab-page="课程"]')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/back-on-the-tab.png` });
-    // Closed with the room: the port is free again.
-    await expect.poll(() => page.evaluate(() => window.velunarTest!.startEditorHost())).toBe('started');
-    await page.evaluate(() => window.velunarTest!.stopEditorHost());
+    // Closed with the room: nothing serves the build any more.
+    await expect.poll(served).toBe(404);
   });
 
   test('an expired session puts the sign-in screen in place of every screen, upright', async ({ page, server }) => {

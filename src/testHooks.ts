@@ -1,5 +1,7 @@
-// Hooks for the end-to-end tests, in the builds made for them only: they let a test start a road of the
-// running app whose screen is not built yet, through the app's own wiring (nothing here wires anything).
+// Hooks for the end-to-end tests, in the builds made for them only. Tests reach every screen by tapping
+// through the app; these only read what no screen shows (a room's closing result, the installed build's
+// state, the showcase's players), plus one probe: a second start of the editor host's server, which no screen
+// makes while a room holds it, to see it refused. Nothing here wires or opens anything.
 import { isValidElement } from 'react';
 import { LearnRoom } from './first/openLearnRoom';
 import type { PublicCubit } from './public/PublicCubit';
@@ -7,20 +9,18 @@ import { editorHost } from './platform/editorHost';
 import { videoPlayers } from './platform/media';
 import { HomeworkClassRoom } from './scratch/room/rooms';
 import { CustomRoute } from './tools/CustomRoute';
-import { DownloadTools, type DownloadOutcome } from './tools/DownloadTools';
-import { navigatorKey, StackNavigator, type Route } from './ui/navigator';
+import { StackNavigator, type Route } from './ui/navigator';
 
 export interface AppTestHooks {
   /** The last lesson room or project editor opened: whether it has closed, and the result it closed with (what its opener receives). */
   lessonRoomOutcome(): { closed: boolean; result?: unknown } | null;
-  /** The editor gate's road: the version check, then the download dialog for the record's package. */
-  downloadEditor(): Promise<DownloadOutcome | 'no-record'>;
   /** The installed build's state as the session holds it. */
   editorState(): { needUpdate: boolean; devVersion: number | null };
-  /** Starts the editor host's server as a hosting screen does: 'started', or the name of the error it failed with. */
+  /**
+   * Starts the editor host's server as a hosting screen does: 'started', or the name of the error it failed
+   * with. Only for probing that a start is refused while a room holds the server (a 'started' is left open).
+   */
   startEditorHost(): Promise<string>;
-  /** Stops it as a hosting screen's disposal does. */
-  stopEditorHost(): Promise<void>;
   /** The showcase's video players as the registry holds them: how many, how many hold a decoder, their addresses. */
   showcasePlayers(): { size: number; live: number; sources: string[] };
 }
@@ -51,13 +51,6 @@ export function exposeTestHooks(session: PublicCubit): void {
       const players = videoPlayers();
       return { size: players.size, live: players.liveCount, sources: players.sources() };
     },
-    async downloadEditor() {
-      await session.checkScratchVersion();
-      const url = session.state.versonBean?.url;
-      const nav = navigatorKey.current;
-      if (!url || !nav) return 'no-record';
-      return DownloadTools._getInstance().downloadAndInstall(nav, url, () => session.notifyUpdateSuccess());
-    },
     async startEditorHost() {
       try {
         await editorHost().start();
@@ -66,7 +59,6 @@ export function exposeTestHooks(session: PublicCubit): void {
         return e instanceof Error ? e.name : String(e);
       }
     },
-    stopEditorHost: () => editorHost().stop(),
     editorState: () => ({ needUpdate: session.state.needUpdate, devVersion: session.state.versonBean?.devVersion ?? null }),
   };
 }
