@@ -11,7 +11,7 @@ export default defineConfig({
   plugins: [react()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist/app', target: 'es2022', sourcemap: false, rollupOptions: { input } },
+  build: { outDir: 'dist/app', target: 'es2022', assetsInlineLimit: 0, modulePreload: { polyfill: false }, sourcemap: false, rollupOptions: { input } },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'editor-host/**/*.test.ts', 'scripts/**/*.test.ts'],

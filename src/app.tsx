@@ -10,8 +10,8 @@ import { HttpConfig } from './common/net/HttpConfig';
 import { registerFailureView } from './common/net/checkError';
 import { APP_FAILURE_VIEW } from './common/RouteConfig';
 import { configureEditorHost } from './platform/editorHost';
-import { DownloadTools } from './tools/DownloadTools';
-import { installDownloadSink } from './tools/FileUtils';
+import { installDownloadSink } from './tools/downloadSink';
+import { readVersionRecordFrom } from './tools/editorVersionRecord';
 import { FirstPageCubit, FirstPageCubitState } from './first/cubit/FirstPageCubit';
 import { AppMessageCubit, AppMessageCubitState } from './home/cubit/AppMessageCubit';
 import { HomePageCubit, HomePageCubitState } from './home/cubit/HomePageCubit';
@@ -104,7 +104,7 @@ export function wireApp(session: PublicCubit): void {
   installDownloadSink();
   registerFailureView(APP_FAILURE_VIEW);
   configureEditorHost(HttpConfig.EDITOR_ORIGIN);
-  DownloadTools.readVersionRecordFrom(() => session.state.versonBean);
+  readVersionRecordFrom(() => session.state.versonBean);
 }
 
 /** Runs the app in `container` once the database is open: the app's wiring, the root view, portrait. */

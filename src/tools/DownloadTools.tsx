@@ -12,6 +12,7 @@ import { Loading, overlay, Toast } from '../ui/overlay';
 import { realTimers, type Timers } from '../ui/timers';
 import { files } from '../platform/files';
 import { FileUtils } from './FileUtils';
+import { expectedEditorMd5, readVersionRecordFrom, type EditorVersionRecord } from './editorVersionRecord';
 
 export const MSG_CONFIRM = '需要下载课程包，大小：6.2M';
 export const MSG_DOWNLOAD_FAILED = '课程资源下载失败，请稍后再试！';
@@ -61,26 +62,22 @@ export const defaultDownloadDeps: DownloadToolsDeps = {
   success: (text) => Toast.success(text),
 };
 
-/** What the download needs of the editor build's version record: the package's md5. */
-export interface EditorVersionRecord {
-  readonly md5: string | null;
-}
+export type { EditorVersionRecord } from './editorVersionRecord';
 
 export class DownloadTools {
   private static _instance: DownloadTools | null = null;
-  private static _versionRecord: () => EditorVersionRecord | null = () => null;
 
   /**
    * Where the md5 of the package comes from: the session's version record, registered once at start, so
    * that no caller can leave it out.
    */
   static readVersionRecordFrom(source: () => EditorVersionRecord | null): void {
-    DownloadTools._versionRecord = source;
+    readVersionRecordFrom(source);
   }
 
   /** The md5 the version record announces for the package, or null when there is no record. */
   static expectedMd5(): string | null {
-    return DownloadTools._versionRecord()?.md5 ?? null;
+    return expectedEditorMd5();
   }
 
   /** Handed to every download; nothing cancels it, so a started download runs to its end. */
