@@ -2,6 +2,7 @@
 // screen first) and the four-tab main screen `App`.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { keepAppShell } from './appShell';
 import { AssetImages, assetImage } from './common/AssetImages';
 import { CommonAppBar } from './common/CommonAppBar';
 import { lazyPage } from './common/lazyPage';
@@ -121,6 +122,7 @@ export function runApp(container: HTMLElement): Root {
   // Leaving in a browser tab that cannot be closed: the app ends, and opening it again starts afresh.
   platform.onExit(() => root.render(<Closed />));
   platform.lockPortrait();
+  keepAppShell();
   return root;
 }
 
