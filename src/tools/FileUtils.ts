@@ -56,7 +56,8 @@ export const FileUtils = {
     log(`upZipFile:{${zipPath}}`);
     log(`upZipPath:{${targetPath}}`);
     try {
-      if (!(await files().exists(zipPath))) return false;
+      // Bytes in hand are the file's content (which may still be being written): no read, and no wait for it.
+      if (!checked && !(await files().exists(zipPath))) return false;
       const bytes = checked ?? (await files().read(zipPath));
       if (!bytes) return false;
       const web = await FileUtils.getWebFile();
