@@ -3,6 +3,13 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
+/** Accepts the agreement: the main screen registers the app shell once the start is over. */
+async function toMainScreen(page: Page): Promise<void> {
+  await expect(page.getByText('告知用户')).toBeVisible();
+  await page.getByText('同意', { exact: true }).tap();
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+}
+
 /** Waits until the app's service worker is active, its precache filled. */
 async function shellKept(page: Page): Promise<void> {
   await expect
@@ -15,7 +22,7 @@ const buildMark = (page: Page) => page.evaluate(() => document.querySelector('me
 test.describe('app shell', () => {
   test('a second start with the app origin unreachable still shows the launch screen from the device, then the usual network failures', async ({ page, context, server }) => {
     await page.goto(server.appUrl);
-    await expect(page.getByText('告知用户')).toBeVisible();
+    await toMainScreen(page);
     await shellKept(page);
     const registration = await page.evaluate(async () => {
       const r = await navigator.serviceWorker.getRegistration('/');
@@ -50,7 +57,7 @@ test.describe('app shell', () => {
     const before = { index: fs.readFileSync(index, 'utf8'), sw: fs.readFileSync(sw, 'utf8') };
     try {
       await page.goto(server.appUrl);
-      await expect(page.getByText('告知用户')).toBeVisible();
+      await toMainScreen(page);
       await shellKept(page);
       await page.close();
 
@@ -63,12 +70,10 @@ test.describe('app shell', () => {
       // This start is served from the device and finds the new build, which installs beside it.
       const second = await context.newPage();
       await second.goto(server.appUrl);
-      await expect(second.getByText('告知用户')).toBeVisible();
+      await toMainScreen(second);
       await expect
         .poll(() => second.evaluate(async () => (await navigator.serviceWorker.getRegistration('/'))?.waiting?.state ?? null), { timeout: 30_000 })
         .toBe('installed');
-      await second.getByText('同意', { exact: true }).tap();
-      await expect(second.getByRole('tab', { name: '首页' })).toBeVisible();
       expect(await buildMark(second)).toBe('first');
       expect(await second.evaluate(() => document.querySelectorAll('[data-screen="main"]').length)).toBe(1);
       await second.close();

@@ -122,7 +122,6 @@ export function runApp(container: HTMLElement): Root {
   // Leaving in a browser tab that cannot be closed: the app ends, and opening it again starts afresh.
   platform.onExit(() => root.render(<Closed />));
   platform.lockPortrait();
-  keepAppShell();
   return root;
 }
 
@@ -260,7 +259,15 @@ function whenIdle(task: () => void): () => void {
 export function App() {
   useDesign(DESIGN_PORTRAIT);
   const [currentIndex, setCurrentIndex] = useState(0);
-  useEffect(() => whenIdle(() => void AppRoute.preloadAll()), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void AppRoute.preloadAll();
+        // Filling the app shell's cache waits until the start is over, as the named pages do.
+        keepAppShell();
+      }),
+    [],
+  );
 
   const itemBuilder = (index: number): ReactNode => {
     switch (index) {
