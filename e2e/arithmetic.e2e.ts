@@ -274,6 +274,8 @@ test.describe('arithmetic practice', () => {
     await page.getByRole('button', { name: '50道挑战' }).tap();
     const leader = await rankingRow(page, 1);
     await expect(leader).toBeVisible();
+    // The app-wide tap throttle of the tap that opened the rankings runs out first.
+    await page.clock.runFor(600);
     // Already challenged: only the toast.
     await leader.getByRole('button', { name: 'PK' }).tap();
     await expect(page.getByText('你已经PK过了哦~')).toBeVisible();

@@ -181,6 +181,49 @@ test.describe('me tab', () => {
     await expect(page.getByText('当前已是最新版本！')).toHaveCount(0);
   });
 
+  test('a slow silent update check leaves a sign-in and a sign-out made while it waited', async ({ page, server }) => {
+    const tab = meTab(page);
+    const slowCheck = async () => {
+      await server.control.fault({ host: 'dist', path: '/apps/latest/*', kind: 'delay', delayMs: 7000 });
+      let replied = false;
+      const reply = page.waitForResponse((r) => r.url().includes('/apps/latest/'), { timeout: 20_000 }).then(() => (replied = true));
+      return { reply, replied: () => replied };
+    };
+
+    // Signed in while the check of the tab's creation waits for the distribution service.
+    const first = await slowCheck();
+    await signInFromMe(page, server);
+    expect(first.replied()).toBe(false);
+    await first.reply;
+    await expect(tab.locator('[data-version-status]')).toHaveText('有新版本');
+    await expect(tab.locator('[data-display-name]')).toHaveText('小明');
+    await expect(tab.getByText('xs10001')).toBeVisible();
+    await page.getByRole('tab', { name: '课程' }).tap();
+    await expect(page.locator('[data-tab-page="课程"]')).toBeVisible();
+    await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
+
+    // Signed out while the check of a new start waits.
+    const second = await slowCheck();
+    await page.reload();
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await expect(tab.locator('[data-display-name]')).toHaveText('小明');
+    await tap(page, menu(page, '设置'));
+    await tap(page, page.locator('[data-page="设置"]').getByRole('button', { name: '退出登录' }));
+    await tap(page, page.getByText('确定', { exact: true }));
+    await expect(page.locator('[data-page="设置"]')).toHaveCount(0);
+    await expect(tab.locator('[data-display-name]')).toHaveText('体验用户');
+    expect(second.replied()).toBe(false);
+    await second.reply;
+    await expect(tab.locator('[data-version-status]')).toHaveText('有新版本');
+    await expect(tab.locator('[data-display-name]')).toHaveText('体验用户');
+    await expect(tab.getByText('未登录')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/me-signed-out-after-slow-check.png` });
+    await tap(page, menu(page, '设置'));
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
+    await expect(page.locator('[data-page="设置"]')).toHaveCount(0);
+    expect(await server.control.requests({ host: 'dist' })).toHaveLength(2);
+  });
+
   test('each agreement row opens its document under its title', async ({ page, server }) => {
     await openMeTab(page, server);
     const documents: [string, string, string][] = [

@@ -4,12 +4,12 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { createRoot, type Root } from 'react-dom/client';
 import { keepAppShell } from './appShell';
 import { AssetImages, assetImage } from './common/AssetImages';
-import { CommonAppBar } from './common/CommonAppBar';
+import { CommonAppBar, registerSignInScreen } from './common/CommonAppBar';
 import { lazyPage } from './common/lazyPage';
 import { installRequestLog } from './common/net/LoggerInterceptor';
 import { HttpConfig } from './common/net/HttpConfig';
 import { registerFailureView } from './common/net/checkError';
-import { APP_FAILURE_VIEW } from './common/RouteConfig';
+import { APP_FAILURE_VIEW, signInRoute } from './common/RouteConfig';
 import { configureEditorHost } from './platform/editorHost';
 import { installDownloadSink } from './tools/downloadSink';
 import { readVersionRecordFrom } from './tools/editorVersionRecord';
@@ -97,13 +97,15 @@ function Closed() {
 
 /**
  * What the app plugs into the layers below the screens, once, before its first screen: the request log, the
- * file writer of downloads, the way to the sign-in screen of an expired session, the editor host's
+ * file writer of downloads, the way to the sign-in screen of an expired session and of the sign-in
+ * prompt, the editor host's
  * address and the session holder the editor download reads its version record from.
  */
 export function wireApp(session: PublicCubit): void {
   installRequestLog();
   installDownloadSink();
   registerFailureView(APP_FAILURE_VIEW);
+  registerSignInScreen(() => signInRoute(false));
   configureEditorHost(HttpConfig.EDITOR_ORIGIN);
   readVersionRecordFrom(() => session.state.versonBean);
 }

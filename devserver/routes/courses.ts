@@ -4,6 +4,8 @@ import { fail, sessionOf } from '../context';
 import type { Db } from '../db';
 import { OSS_HOST_PLACEHOLDER, readRecordFixture } from '../fixtures';
 import { done, fields, str } from './body';
+import { homeworkStatusOf } from './homework';
+import { toBeRevisedCount } from './wrongBook';
 
 // Courses and lessons: the learning tab's banners, trial courses, topic stages with their courses and the
 // quote of the day; the student's course stages by subject; each course's items and sections; and the
@@ -297,9 +299,11 @@ export const courseRoutes: RouteModule = {
         student_course_list: ((stage.student_course_list as Json[] | null) ?? []).map((course) => {
           const items = contentOf(db, course.course_uuid as string, 'student');
           if (!items) return course;
+          // The count of the wrong-question book, which the book's list agrees with.
+          const revise = toBeRevisedCount(db, student, course.course_uuid as string);
           const units = unitsOf(items).length;
           const done = finishedOf(db, student, course.course_uuid as string).size;
-          return { ...course, progress: units === 0 ? 0 : Math.round((done * 100) / units) };
+          return { ...course, to_be_revised_count: revise, homework_status: homeworkStatusOf(db, student, course.course_uuid as string), progress: units === 0 ? 0 : Math.round((done * 100) / units) };
         }),
       }));
       return withOss(ctx, stages);

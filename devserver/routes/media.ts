@@ -60,11 +60,12 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-/** A landscape or portrait picture, the same for the same name. */
-export function drawPicture(name: string): Buffer {
+/** A landscape or portrait picture, the same for the same name; `size` draws it at another size. */
+export function drawPicture(name: string, size?: (natural: { width: number; height: number }) => { width: number; height: number }): Buffer {
   const h = hash(name);
   const portrait = h % 2 === 1;
-  const [width, height] = portrait ? [600, 900] : [800, 600];
+  const natural = portrait ? { width: 600, height: 900 } : { width: 800, height: 600 };
+  const { width, height } = size ? size(natural) : natural;
   const sky = SKIES[h % SKIES.length];
   const hill = HILLS[(h >>> 3) % HILLS.length];
   const sunX = width * (0.2 + ((h >>> 5) % 60) / 100);
@@ -82,15 +83,35 @@ export function drawPicture(name: string): Buffer {
 /** Folders of the object store whose pictures are drawn here, with how many sub-folders they may have. */
 export const PICTURE_FOLDERS = { interaction: 1, homework: 1, review: 1, course: 2 } as const;
 const PICTURE = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|jpeg)$/;
+
+/**
+ * The reduced copies the app asks the store for: "imageView2/1/w/W/h/H" (a W × H crop) and
+ * "imageMogr2/thumbnail/!Np" (N % of the size). Anything else is the picture itself.
+ */
+export function reducedSize(query: string): ((natural: { width: number; height: number }) => { width: number; height: number }) | undefined {
+  const crop = /^imageView2\/1\/w\/(\d{1,4})\/h\/(\d{1,4})$/.exec(query);
+  if (crop) {
+    const [width, height] = [Number(crop[1]), Number(crop[2])];
+    if (width >= 1 && height >= 1 && width <= 2000 && height <= 2000) return () => ({ width, height });
+  }
+  const scale = /^imageMogr2\/thumbnail\/!(\d{1,3})p$/.exec(query);
+  if (scale) {
+    const percent = Number(scale[1]);
+    if (percent >= 1 && percent <= 100) return (n) => ({ width: Math.max(1, Math.round((n.width * percent) / 100)), height: Math.max(1, Math.round((n.height * percent) / 100)) });
+  }
+  return undefined;
+}
 const FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
 
 export const mediaRoutes: RouteModule = {
   name: 'media',
   routes({ oss }) {
     const drawn = new Map<string, Buffer>();
-    const serve = (key: string) => {
-      let png = drawn.get(key);
-      if (!png) drawn.set(key, (png = drawPicture(key)));
+    const serve = (key: string, query: string) => {
+      const size = reducedSize(query);
+      const cacheKey = size ? `${key}?${query}` : key;
+      let png = drawn.get(cacheKey);
+      if (!png) drawn.set(cacheKey, (png = drawPicture(key, size)));
       return png;
     };
     for (const [folder, depth] of Object.entries(PICTURE_FOLDERS)) {
@@ -101,7 +122,13 @@ export const mediaRoutes: RouteModule = {
           return reply.code(404).send({ error: 'not found' });
         }
         // The store answers by the stored type, whatever the name's extension says.
-        return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(serve(`${folder}/${req.params['*']}`));
+        let query = '';
+        try {
+          query = decodeURIComponent((req.raw.url ?? '').split('?')[1] ?? '');
+        } catch {
+          // A query that is not valid percent-encoding asks for nothing special.
+        }
+        return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(serve(`${folder}/${req.params['*']}`, query));
       });
     }
   },

@@ -1,5 +1,6 @@
-// The named routes and the parameters each page reads from its `RouteArguments`: one map, so that a screen
-// opening a page with a wrong or missing parameter does not compile.
+// The named routes and the parameters of each: one map, so that a screen opening a page with a wrong or
+// missing parameter does not compile, and a page reading a parameter its route does not have does not either.
+import type { ReactNode } from 'react';
 import type { Student_course_list } from './net/bean/home_course';
 import type { ranking_rsp } from './net/bean/ranking_rsp';
 import type { SharedVideoPlayer } from '../platform/media';
@@ -15,7 +16,8 @@ export type EditEvent = 'modifyNickName' | 'modifyPwd';
 export interface RouteParams {
   // module "home"
   '/login': undefined;
-  '/bindphone': { title: string; type?: 'add' };
+  /** Without a title the page is "绑定账号". */
+  '/bindphone': { title?: string; type?: 'add' };
   '/homework': { title: string; uuid: string };
   '/classPdfPage': { data: Student_course_list };
   '/photoView': { images: readonly string[]; index: number; heroTag?: string; needSave?: boolean; backgroundColor?: string };
@@ -50,3 +52,17 @@ export type RouteName = keyof RouteParams;
 
 /** The parameters of `name` as its page reads them (`{}` for a page without any). */
 export type ParamsOf<N extends RouteName> = RouteParams[N] extends undefined ? Record<string, never> : NonNullable<RouteParams[N]>;
+
+/**
+ * What the page of `N` reads: its parameters as the opener passed them (the opener's own object, not a
+ * copy). A route without parameters gives an object with no keys, so a page cannot read one.
+ */
+export type PageParams<N extends RouteName> = RouteParams[N] extends undefined ? { readonly [key in never]: never } : Readonly<NonNullable<RouteParams[N]>>;
+
+/** The props of the page of `N`. */
+export interface RoutePageProps<N extends RouteName> {
+  readonly params: PageParams<N>;
+}
+
+/** The page of route `N`: `export function MienMsgPage({ params }: RoutePageProps<'/mienMsg'>)` is one. */
+export type RoutePage<N extends RouteName> = (props: RoutePageProps<N>) => ReactNode;

@@ -7,7 +7,7 @@ import { HttpApi } from '../common/net/HttpApi';
 import { QirCardView } from '../common/QirCardView';
 import type { EditEvent } from '../common/RouteParams';
 import { signInRoute } from '../common/RouteConfig';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { usePublicCubit, usePublicState } from '../public/PublicCubit';
 import { ClickManager } from '../tools/ClickManager';
 import { SpTools } from '../tools/SpTools';
@@ -131,11 +131,8 @@ function EditValueBody({ title, type }: { title: string; type: EditEvent }) {
   );
 }
 
-export function EditValuePage(props: PageProps) {
+export function EditValuePage({ params }: RoutePageProps<'/editValue'>) {
   // The form is fixed for the life of the screen.
-  const [{ title, type }] = useState(() => {
-    const p = props.arguments?.params ?? {};
-    return { title: typeof p.title === 'string' ? p.title : '', type: (p.type === 'modifyNickName' ? 'modifyNickName' : 'modifyPwd') as EditEvent };
-  });
+  const [{ title, type }] = useState(() => ({ title: params.title, type: params.type }));
   return <BaseState myBuild={() => <EditValueBody title={title} type={type} />} />;
 }

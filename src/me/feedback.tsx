@@ -5,7 +5,7 @@ import { CommonAppBar } from '../common/CommonAppBar';
 import { HttpApi } from '../common/net/HttpApi';
 import { HttpResultState } from '../common/net/ResultData';
 import { QirCardView } from '../common/QirCardView';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { ClickManager } from '../tools/ClickManager';
 import { limitGraphemes } from '../tools/StringTools';
 import { useTextLimit } from '../tools/useTextLimit';
@@ -95,11 +95,8 @@ function FeedBackBody({ title }: { title: string }) {
   );
 }
 
-export function FeedBack(props: PageProps) {
+export function FeedBack({ params }: RoutePageProps<'/feedback'>) {
   // Read once when the page is made; without one the page is named as the me tab names it.
-  const [title] = useState(() => {
-    const given = props.arguments?.params.title;
-    return typeof given === 'string' && given.length > 0 ? given : '意见反馈';
-  });
+  const [title] = useState(() => (params.title.length > 0 ? params.title : '意见反馈'));
   return <BaseState myBuild={() => <FeedBackBody title={title} />} />;
 }

@@ -1,5 +1,5 @@
 // The lesson room of the student's own courses.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { useBackInterceptor, useNavigator, useRoute } from '../ui/navigator';
 import { useScreenOrientation } from '../ui/orientation/screenOrientation';
 import { HomeworkClassCubit, HomeworkClassState } from './cubit/HomeworkClassCubit';
@@ -9,7 +9,7 @@ import { RoomHost, roomLoadState } from './room/RoomHost';
 import type { HomeworkClassPageProps } from './room/rooms';
 import { useRoomSetUp } from './room/useRoomSetUp';
 
-export function HomeworkClassPage({ uuid, isFinished }: HomeworkClassPageProps) {
+export function HomeworkClassPage({ uuid, isFinished, subject }: HomeworkClassPageProps) {
   const nav = useNavigator();
   const route = useRoute();
   // This room leaves the bars as they are when the app comes back.
@@ -21,6 +21,7 @@ export function HomeworkClassPage({ uuid, isFinished }: HomeworkClassPageProps) 
   // The back key does nothing in a room: it is left through its exit only.
   useBackInterceptor(() => true);
   useRoomSetUp(host, cubit, () => void cubit.getStudentCourseTaskList(roomLoadState(() => nav, route)));
-  const room = useMemo<LessonRoom>(() => ({ kind: 'homework', cubit, serverReady: host.serverReady }), [cubit, host]);
+  // The subject cannot change while the room covers the tabs: the one it was opened with holds.
+  const [room] = useState<LessonRoom>(() => ({ kind: 'homework', cubit, subject, serverReady: host.serverReady }));
   return <RoomBody room={room} />;
 }

@@ -1,7 +1,14 @@
-import type { AudioPlayer, MediaService, VideoPlayer, VideoPlayerHooks, VideoPlayerValue } from './types';
+import type { AudioPlayer, MediaService, PlayerState, VideoPlayer, VideoPlayerHooks, VideoPlayerValue } from './types';
 
 /** One call made to a fake player, in order. */
-export type AudioCall = { play: string } | 'pause' | 'release';
+export type AudioCall = { play: string } | 'pause' | 'stop' | 'release';
+
+/** A fake audio player: records what it was asked, and lets a test report states as the browser would. */
+export interface FakeAudioPlayer extends AudioPlayer {
+  readonly calls: AudioCall[];
+  /** Reports `state` to the listeners, as the real player does when its sound plays, ends or fails. */
+  emit(state: PlayerState): void;
+}
 
 /** A video player that only keeps the state it is told; its loading ends when the test says so. */
 export class FakeVideoPlayer implements VideoPlayer {
@@ -128,6 +135,10 @@ export class FakeVideoPlayer implements VideoPlayer {
 export class FakeMedia implements MediaService {
   readonly players: AudioCall[][] = [];
   readonly videos: FakeVideoPlayer[] = [];
+  /** The audio players made, in order. */
+  readonly created: FakeAudioPlayer[] = [];
+  /** When set, `play` reports "playing" itself. */
+  reportsPlaying = false;
 
   /** With `holdVideoLoading`, a video player's initialisation waits for its `finishLoading`. */
   constructor(private readonly _options: { holdVideoLoading?: boolean } = {}) {}
@@ -135,19 +146,40 @@ export class FakeMedia implements MediaService {
   createAudioPlayer(): AudioPlayer {
     const calls: AudioCall[] = [];
     this.players.push(calls);
+    const listeners = new Set<(state: PlayerState) => void>();
     let released = false;
-    return {
+    const emit = (state: PlayerState) => {
+      if (!released) for (const l of [...listeners]) l(state);
+    };
+    const reportsPlaying = () => this.reportsPlaying;
+    const player: FakeAudioPlayer = {
+      calls,
+      emit,
       async play(url) {
-        if (!released) calls.push({ play: url });
+        if (released) return;
+        calls.push({ play: url });
+        if (reportsPlaying()) emit('playing');
       },
       pause() {
         if (!released) calls.push('pause');
       },
+      stop() {
+        if (released) return;
+        calls.push('stop');
+        emit('stopped');
+      },
+      onState(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
       release() {
         if (!released) calls.push('release');
         released = true;
+        listeners.clear();
       },
     };
+    this.created.push(player);
+    return player;
   }
 
   createVideoPlayer(url: string, hooks: VideoPlayerHooks = {}): FakeVideoPlayer {

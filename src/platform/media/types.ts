@@ -1,12 +1,19 @@
 // The shapes of the media service, shared by its interface, the browser's players and the fakes.
 
+/** What an audio player reports as it goes: playing, paused, played to its end, stopped, or unable to play. */
+export type PlayerState = 'playing' | 'paused' | 'completed' | 'stopped' | 'failed';
+
 /** One audio player; it plays one address at a time. */
 export interface AudioPlayer {
   /** Plays `url` from its start (whatever was playing stops). Resolves once it plays; rejects when it cannot. */
   play(url: string): Promise<void>;
   /** Pauses what plays; nothing happens when nothing does. */
   pause(): void;
-  /** Stops and lets go of the player; it plays nothing afterwards. */
+  /** Stops what plays and goes back to its start; reports "stopped" when something was loaded. */
+  stop(): void;
+  /** Calls `listener` with every state the player reports from now on; returns the function that stops it. */
+  onState(listener: (state: PlayerState) => void): () => void;
+  /** Stops and lets go of the player; it plays and reports nothing afterwards. */
   release(): void;
 }
 

@@ -84,14 +84,14 @@ export class RoomHost {
 /**
  * Leaving the room (`_back`): the portrait canvas, a short pause, the room's landscape claim dropped (the app
  * asks for portrait), then the room closes. Nothing more when the room went away meanwhile (`isOpen`
- * false): its claim went with it.
+ * false): its claim went with it. The screen closes with `result` (what its opener receives).
  */
-export async function backToPortrait(route: RouteHandle, isOpen: () => boolean = () => true): Promise<void> {
+export async function backToPortrait(route: RouteHandle, isOpen: () => boolean = () => true, result?: unknown): Promise<void> {
   setDesignCanvas(DESIGN_PORTRAIT);
   await roomDeps.pause(BACK_PAUSE_MS);
   if (!isOpen()) return;
   releaseRouteOrientation(route);
-  route.pop();
+  route.pop(result);
 }
 
 /**

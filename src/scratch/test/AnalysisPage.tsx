@@ -5,7 +5,6 @@ import { assetImage } from '../../common/AssetImages';
 import { CommonAppBar } from '../../common/CommonAppBar';
 import { QirScaleClick } from '../../common/QirScaleClick';
 import { analysisPicture, type Examination_question_answer_list, type submit_result } from '../../common/net/bean/submit_result';
-import type { PageProps } from '../../common/ScaffoldPages';
 import { DESIGN_LANDSCAPE, argb, useDesign } from '../../ui/design';
 import { drawnPoint, useStageTurn } from '../../ui/gesture/drawnAxes';
 import { useRoute } from '../../ui/navigator';
@@ -14,10 +13,6 @@ import { QuizPicture } from './QuizPicture';
 const picture = (name: string) => assetImage(name) ?? name;
 const JUMP_MS = 300;
 
-function readData(params: Record<string, unknown> | undefined): submit_result | null {
-  const data = params?.data;
-  return data !== null && typeof data === 'object' ? (data as submit_result) : null;
-}
 
 /** Scrolls `el` to `left` in `ms` with a decelerating curve; the returned function stops it. */
 function animateScroll(el: HTMLElement, left: number, ms: number): () => void {
@@ -129,10 +124,11 @@ function AnswerAnalysis({ answer }: { answer: Examination_question_answer_list }
   );
 }
 
-export function AnalysisPage({ arguments: args }: PageProps): ReactNode {
+/** The analysis of a submitted quiz; opened by the quiz result, not by a route name. */
+export function AnalysisPage({ data: given }: { data: submit_result | null }): ReactNode {
   const { w, h, r, sp } = useDesign(DESIGN_LANDSCAPE);
   const route = useRoute();
-  const [data] = useState(() => readData(args?.params));
+  const [data] = useState(() => given);
   const entries = data?.questionAnswerList ?? [];
   const [currentIndex, setCurrentIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);

@@ -18,7 +18,7 @@ import { drawnPoint, useStageTurn } from '../gesture/drawnAxes';
 import { useTapGesture } from '../gesture/useTapGesture';
 import { webAnimator, type AnimationHandle, type Animator } from './animator';
 import { webHistory, type HistoryPort } from './history';
-import type { GenerateRoute, Route, RouteHandle } from './route';
+import type { GenerateRoute, Route, RouteHandle } from './StackNavigator';
 import { plainPageRoute } from './routes';
 import { StackNavigator, type EntryView } from './StackNavigator';
 
