@@ -98,7 +98,7 @@ async function main() {
       const install = median(visits.map((v) => v.install.installMs));
       const download = median(visits.map((v) => v.install.downloadMs));
       const write = median(visits.map((v) => v.writeMs));
-      const ratio = median(visits.map((v) => v.install.installMs / (v.install.downloadMs + v.writeMs)));
+      const ratio = install / (download + write);
       console.log(`  ${label}:`);
       console.log(`    install (download + md5 as it arrives, ZIP saved beside the host's unpack): ${install.toFixed(1)} ms`);
       console.log(`    floor: download alone ${download.toFixed(1)} ms + host's write of the unpacked build alone ${write.toFixed(1)} ms = ${(download + write).toFixed(1)} ms`);
