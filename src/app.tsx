@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { createRoot, type Root } from 'react-dom/client';
 import { keepAppShell } from './appShell';
 import { AssetImages, assetImage } from './common/AssetImages';
-import { CommonAppBar, registerSignInScreen } from './common/CommonAppBar';
+import { registerSignInScreen } from './common/signInScreen';
 import { lazyPage } from './common/lazyPage';
 import { installRequestLog } from './common/net/LoggerInterceptor';
 import { HttpConfig } from './common/net/HttpConfig';
@@ -152,9 +152,17 @@ function useSignedInStudent(): boolean {
   return StringTools.isNotEmpty(session.macKey) && session.user !== null && session.user.account !== null;
 }
 
+// The gated tabs' prompt, fetched with the first gated tab shown (or once the start is over).
+export const LoginPrompt = lazyPage<{ prompt: string }>(() =>
+  import('./common/CommonAppBar').then(({ CommonAppBar }) => {
+    const Prompt = ({ prompt }: { prompt: string }) => CommonAppBar.loginBuild(prompt);
+    return Prompt;
+  }),
+);
+
 /** The gated tabs show the sign-in prompt until a bound student is signed in. */
 function Gate({ prompt, children }: { prompt: string; children: ReactNode }) {
-  return useSignedInStudent() ? children : CommonAppBar.loginBuild(prompt);
+  return useSignedInStudent() ? children : <LoginPrompt prompt={prompt} />;
 }
 
 /** The badge for `count`: nothing for 0, a circle for one digit, a rounded box for two, "99+" beyond. */
@@ -265,6 +273,7 @@ export function App() {
     () =>
       whenIdle(() => {
         void AppRoute.preloadAll();
+        void LoginPrompt.preload().catch(() => undefined);
         // Filling the app shell's cache waits until the start is over, as the named pages do.
         keepAppShell();
       }),
