@@ -190,7 +190,7 @@ async function main() {
       console.log(`    ${f}  ${kb(gz(fs.readFileSync(path.join(appDir, f))))}`);
       if (!c) continue;
       const mods = Object.entries(c.modules).sort((a, b) => b[1].renderedLength - a[1].renderedLength);
-      const shown = mods.slice(0, 8).map(([id, m]) => `${path.relative(root, id).replace(/^node_modules\//, '')} ${kb(m.renderedLength)}`);
+      const shown = mods.slice(0, 8).map(([id, m]) => `${path.relative(root, id.replace(/\0/g, '')).replace(/^node_modules\//, '')} ${kb(m.renderedLength)}`);
       console.log(`      ${shown.join(', ')}${mods.length > 8 ? `, and ${mods.length - 8} more` : ''}`);
     }
     const later = [...chunks.keys()].filter((f) => !first[0].jsFiles.includes(f)).map((f) => [f, gz(chunks.get(f)!.code)] as const).sort((a, b) => b[1] - a[1]);
