@@ -15,7 +15,9 @@ import { createScaler, DESIGN_LAUNCH, DESIGN_PORTRAIT, setDesignCanvas } from '.
 import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator } from './ui/navigator';
 
 // The gated tabs' prompt is fetched once the start is over; here it is there from the first drawing.
-beforeAll(() => LoginPrompt.preload());
+beforeAll(async () => {
+  await LoginPrompt.preload();
+});
 
 afterEach(cleanup);
 
