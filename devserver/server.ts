@@ -162,11 +162,12 @@ function recordBody(req: FastifyRequest, text: string): void {
 
 function makeContext(db: Ctx['db'], env: SeedEnv, options: DevServerOptions): Ctx {
   const now = options.clock ?? Date.now;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: Ctx = {
     db,
     env,
     control: options.control ?? false,
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits: { ...limits },
     now,
     requests: [],
     faults: [],
@@ -181,15 +182,18 @@ function makeContext(db: Ctx['db'], env: SeedEnv, options: DevServerOptions): Ct
       db.prepare('UPDATE sessions SET revoked = 1 WHERE mac_key = ?').run(key);
     },
     findSession(key) {
-      const row = db.prepare('SELECT mac_key, phone FROM sessions WHERE mac_key = ? AND revoked = 0').get(key) as
-        | { mac_key: string; phone: string }
-        | undefined;
+      // A key ends with its lifetime too, so a lost device does not stay signed in for ever.
+      const row = db
+        .prepare('SELECT mac_key, phone FROM sessions WHERE mac_key = ? AND revoked = 0 AND created_at > ?')
+        .get(key, now() - ctx.limits.sessionLifetimeMs) as { mac_key: string; phone: string } | undefined;
       return row ? { key: row.mac_key, phone: row.phone } : null;
     },
     onReset: [
       () => {
         ctx.requests.length = 0;
         ctx.faults.length = 0;
+        // Limits a test changed through the control interface go back to those the server started with.
+        Object.assign(ctx.limits, limits);
         ctx.outbox.length = 0;
       },
     ],
