@@ -231,6 +231,22 @@ describe('signed-in account endpoints', () => {
     expect(failure(await call('PUT', '/common/v1.0/account/bind_student/1001', other))).toBe('学生不存在');
   });
 
+  it('counts wrong names toward a lock of the binding, and never binds a child of another account', async () => {
+    const key = (await signedIn('13800000002')).macKey as string;
+    const bind = (account: string, name: string) => call('PUT', '/common/v1.0/account/bind', key, { student_account: account, student_name: name });
+    // The demo parent's child, with the right name: refused, and nothing of the child comes with the session.
+    expect(failure(await bind('xs10001', '王小明'))).toBe('该学生已绑定其他家长账号，请联系老师');
+    expect(failure(await call('GET', '/api/v1.0/kouding_user_info/kouding_user_info', key))).toBe('请先绑定学生');
+    for (let i = 0; i < 9; i++) expect(failure(await bind('xs10006', `赵${i}`))).toBe('学生账号或姓名错误');
+    expect(failure(await bind('xs10006', '赵小'))).toBe('学生账号或姓名错误');
+    // The tenth wrong try locks the binding: the right name is refused too, the sign-in is not.
+    expect(failure(await bind('xs10006', '赵小雨'))).toBe('绑定失败次数过多，请15分钟后再试');
+    expect((await signedIn('13800000002')).macKey).toBeTruthy();
+    // Once the lock has passed, the right name binds.
+    server.ctx.db.prepare('UPDATE sign_in_failures SET locked_until = ?').run(Date.now() - 1);
+    expect((await bind('xs10006', '赵小雨')).status).toBe(200);
+  });
+
   it('keeps the chosen subject', async () => {
     const key = (await signedIn('13800000001')).macKey as string;
     expect((await call('PUT', '/common/v1.0/account/subject/python', key)).status).toBe(200);
@@ -278,6 +294,21 @@ describe('ending sessions', () => {
     expect((await call('GET', '/common/v1.0/account/current', key)).status).toBe(401);
     expect(failure(await pwdLogin('13800000001', '123456'))).toBe('账号或密码错误');
     expect((await signedIn('13800000001', '新密码ab12')).id).toBe(1001);
+  });
+
+  it('counts wrong old passwords of the password change as failed sign-ins of the number', async () => {
+    const key = (await signedIn('13800000001')).macKey as string;
+    const change = async (oldPassword: string) => {
+      const k = encryption.fromJson((await call('GET', '/common/v1.0/account/encryption')).json);
+      const enc = (p: string) => RSAUtils.rsaEncrypt(p, k.modulus, k.exponent);
+      return call('PUT', '/api/v1.0/my/modify_password', key, { new_password: enc('abcdef'), old_password: enc(oldPassword), random_index: k.randomIndex, re_new_password: enc('abcdef') });
+    };
+    for (let i = 0; i < 9; i++) expect(failure(await change(`guess${i}`))).toBe('旧密码错误');
+    // With one failed sign-in the number reaches the lock: the right old password no longer helps.
+    expect(failure(await pwdLogin('13800000001', 'nope12'))).toBe('账号或密码错误');
+    expect(failure(await change('123456'))).toBe('登录失败次数过多，请15分钟后再试');
+    expect(failure(await pwdLogin('13800000001', '123456'))).toBe('登录失败次数过多，请15分钟后再试');
+    expect((await call('GET', '/common/v1.0/account/current', key)).status).toBe(200);
   });
 
   it('keeps passwords only as salted hashes', () => {
