@@ -95,6 +95,19 @@ describe('password sign-in over RSA', () => {
     expect(failure(await pwdLogin(mobile, password))).toBe(message);
   });
 
+  it('keeps a key handed out for its whole life: at the cap of live keys new ones are refused', async () => {
+    server.ctx.limits.liveKeys = 5;
+    const held = await cipherFor('123456');
+    const more = [];
+    for (let i = 0; i < 6; i++) {
+      const url = `${server.origins.api}/common/v1.0/account/encryption`;
+      more.push((await fetch(url, { headers: { Authorization: AuthorizationSDKService.hmacUrl(url, 'GET', ''), Device: `d${i}` } })).status);
+    }
+    expect(more).toEqual([200, 200, 200, 200, 500, 500]);
+    const a = await call('POST', '/common/v1.0/account/login_by_password', '', { mobile: '13800000001', password: held.cipher, random_index: held.index });
+    expect(a.status).toBe(200);
+  });
+
   it('refuses a password encrypted without reversing, a used key and an unknown key', async () => {
     const unreversed = await cipherFor('123456', true);
     const a = await call('POST', '/common/v1.0/account/login_by_password', '', { mobile: '13800000001', password: unreversed.cipher, random_index: unreversed.index });
@@ -159,6 +172,27 @@ describe('SMS code sign-in', () => {
 
   it.each(['1380000000', '12800000001', '138000000011'])('refuses to send a code to %s', async (mobile) => {
     expect(failure(await call('GET', `/common/v1.0/account/sms/${mobile}`))).toBe('手机号格式不正确');
+  });
+
+  it('sends a few codes a minute per client and in all, and never drops a waiting code for a flood', async () => {
+    const { index, code } = await smsCode('13800000003');
+    const ask = (mobile: string, device: string) =>
+      fetch(`${server.origins.api}/common/v1.0/account/sms/${mobile}`, {
+        headers: { Authorization: AuthorizationSDKService.hmacUrl(`${server.origins.api}/common/v1.0/account/sms/${mobile}`, 'GET', ''), Device: device },
+      }).then((r) => r.status);
+    // One client: its fifth code in the minute is the last.
+    const own = [];
+    for (let i = 0; i < 6; i++) own.push(await ask(`1391000000${i}`, 'one-phone'));
+    expect(own).toEqual([200, 200, 200, 200, 200, 500]);
+    // A flood that names a new device on every request meets the server's own limit.
+    const flood: number[] = [];
+    for (let batch = 0; batch < 21; batch++) {
+      flood.push(...(await Promise.all(Array.from({ length: 50 }, (_, i) => ask(`137${String(batch * 50 + i).padStart(8, '0')}`, `device-${batch}-${i}`)))));
+    }
+    expect(flood.filter((s) => s === 200).length).toBe(server.ctx.limits.smsPerMinute - 6);
+    expect(server.ctx.outbox.filter((m) => m.kind === 'sms').length).toBe(server.ctx.limits.smsPerMinute);
+    const a = await call('POST', '/common/v1.0/account/login', '', { mobile: '13800000003', sms_code: code, sms_index: index });
+    expect(a.status).toBe(200);
   });
 
   it('does not let a code of one number sign in another', async () => {

@@ -49,8 +49,9 @@ export interface Limits {
   /** SMS codes one client may ask for per minute, and the whole server. */
   smsPerClientPerMinute: number;
   smsPerMinute: number;
-  /** Password keys one client may ask for per minute. */
+  /** Password keys one client may ask for per minute, and the keys handed out and still unused at most. */
   keysPerClientPerMinute: number;
+  liveKeys: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -63,6 +64,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerClientPerMinute: 5,
   smsPerMinute: 120,
   keysPerClientPerMinute: 30,
+  liveKeys: 1000,
 };
 
 export interface Ctx {

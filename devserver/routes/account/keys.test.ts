@@ -14,10 +14,10 @@ afterAll(() => server?.stop());
 
 const DICT = '/common/v1.0/dictionary/category/group/key?category=APP_NUVELA&group=temp&key=effective_date';
 
-async function get(path: string) {
+async function get(path: string, device = 'test-phone') {
   const url = server.origins.api + path;
   const start = performance.now();
-  const r = await fetch(url, { headers: { Authorization: signAt(url, 'GET', '') } });
+  const r = await fetch(url, { headers: { Authorization: signAt(url, 'GET', ''), Device: device } });
   const text = await r.text();
   return { status: r.status, text, ms: performance.now() - start };
 }
@@ -30,7 +30,7 @@ describe('the RSA key pool', () => {
     const normal: number[] = [];
     for (let i = 0; i < 5; i++) normal.push((await get(DICT)).ms);
 
-    const keys = Promise.all(Array.from({ length: 200 }, () => get('/common/v1.0/account/encryption')));
+    const keys = Promise.all(Array.from({ length: 200 }, (_, i) => get('/common/v1.0/account/encryption', `phone-${i}`)));
     let settled = false;
     void keys.then(() => (settled = true));
     // Once the burst has arrived, the pool is empty and the rest wait for new pairs.
@@ -44,5 +44,21 @@ describe('the RSA key pool', () => {
     // A stalled loop holds the first of these for seconds, until the whole burst is through.
     expect(Math.max(...during)).toBeLessThan(Math.max(250, 10 * [...normal].sort((a, b) => a - b)[2]));
     expect(during.length).toBeGreaterThan(3);
+  }, 60_000);
+});
+
+describe('key requests of one client', () => {
+  it('are limited, so a sign-in during a flood of 400 gets its key at once', async () => {
+    const flood = Promise.all(Array.from({ length: 400 }, () => get('/common/v1.0/account/encryption', 'flood')));
+    await new Promise((r) => setTimeout(r, 20));
+    const signIn = await get('/common/v1.0/account/encryption', 'a-parent');
+    expect(signIn.status).toBe(200);
+    expect(signIn.ms).toBeLessThan(500);
+    const answers = await flood;
+    const refused = answers.filter((a) => a.status === 500);
+    // Thirty a minute, and a couple waiting at a time.
+    expect(answers.length - refused.length).toBeLessThanOrEqual(30);
+    expect(refused.length).toBeGreaterThanOrEqual(370);
+    expect(JSON.parse(refused[0].text)).toMatchObject({ message: expect.stringMatching(/^(请求过于频繁|服务繁忙)，请稍后再试$/) });
   }, 60_000);
 });
