@@ -35,9 +35,9 @@ export interface Answer {
 }
 
 /** A request signed as the app signs it, with the session key (empty before sign-in), and how long it took. */
-export async function apiCall(server: DevServer, method: string, path: string, key = '', body?: unknown): Promise<Answer> {
+export async function apiCall(server: DevServer, method: string, path: string, key = '', body?: unknown, extra: Record<string, string> = {}): Promise<Answer> {
   const url = server.origins.api + path;
-  const headers: Record<string, string> = { Authorization: signAt(url, method, key, server.ctx.now()) };
+  const headers: Record<string, string> = { ...extra, Authorization: signAt(url, method, key, server.ctx.now()) };
   if (body !== undefined) headers['content-type'] = 'application/json;charset=UTF-8';
   const start = performance.now();
   const r = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
