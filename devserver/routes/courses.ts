@@ -4,6 +4,7 @@ import { fail, sessionOf } from '../context';
 import type { Db } from '../db';
 import { OSS_HOST_PLACEHOLDER, readRecordFixture } from '../fixtures';
 import { done, fields, str } from './body';
+import { objectNames } from '../objects';
 
 // Courses and lessons: the learning tab's banners, trial courses, topic stages with their courses and the
 // quote of the day; the student's course stages by subject; each course's items and sections; and the
@@ -282,6 +283,8 @@ export const courseRoutes: RouteModule = {
   },
   routes({ api }, ctx) {
     const db = ctx.db;
+    // The topic courses written here name covers on the object store too.
+    objectNames(ctx).also(() => JSON.stringify(MORE_TOPIC_COURSES));
 
     // ---- the learning tab (shown before sign-in too) ----
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server';
-import { startTestServer } from '../testing';
+import { apiCall, startTestServer } from '../testing';
 import { drawPicture } from './media';
+import { PictureCache } from '../pictures';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -35,6 +36,35 @@ describe('pictures on the object store', () => {
 
   it.each(['/interaction/a/b/c.png', '/interaction/..%2Fsecret.png', '/interaction/x.exe', '/homework/.hidden/x.png', '/course/a/b/c/d.png', '/course/scratch/..%2F..%2Fx.png'])('refuses %s', async (path) => {
     expect((await fetch(server.origins.oss + path)).status).toBe(404);
+  });
+
+  it('draws no picture for a name the seed data does not give: 600 made-up names answer 404 at once', async () => {
+    const made = Array.from({ length: 600 }, (_, i) => ['/banner/b', '/interaction/p', '/course/trial/x'][i % 3] + `${i}${i % 3 === 2 ? '/cover' : ''}.png`);
+    const start = performance.now();
+    for (let i = 0; i < made.length; i += 50) {
+      const statuses = await Promise.all(made.slice(i, i + 50).map(async (p) => (await fetch(server.origins.oss + p)).status));
+      expect(statuses.every((st) => st === 404)).toBe(true);
+    }
+    // Drawing them would take half a minute of the event loop.
+    expect(performance.now() - start).toBeLessThan(5_000);
+    const banners = JSON.stringify((await apiCall(server, 'GET', '/common/v1.0/banner/list')).json);
+    const named = new RegExp(`${server.origins.oss}/banner/[^"?]+`).exec(banners)![0];
+    expect((await fetch(named)).status).toBe(200);
+  });
+
+  it('keeps drawn pictures within its size, the least recently asked for leaving first', () => {
+    const cache = new PictureCache<Buffer>(250);
+    let draws = 0;
+    const get = (name: string) => cache.get(name, () => (draws++, Buffer.alloc(100)));
+    get('a');
+    get('b');
+    get('a');
+    get('c');
+    expect(cache.size).toBe(200);
+    get('a');
+    expect(draws).toBe(3);
+    get('b');
+    expect(draws).toBe(4);
   });
 
   it('grants no other origin', async () => {

@@ -1,5 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { RouteModule } from '../context';
+import { objectNames } from '../objects';
+import { PictureCache } from '../pictures';
 
 // Pictures of the showcase posts, the homework reviews, the homework questions and the courses (covers,
 // animation pictures, picture sections) on the object store, drawn
@@ -79,6 +81,9 @@ export function drawPicture(name: string): Buffer {
   });
 }
 
+/** Room for drawn pictures (each some tens of kilobytes); the seed data names far fewer. */
+export const DRAWN_PICTURES_BYTES = 24 * 1024 * 1024;
+
 /** Folders of the object store whose pictures are drawn here, with how many sub-folders they may have. */
 export const PICTURE_FOLDERS = { interaction: 1, homework: 1, review: 1, course: 2 } as const;
 const PICTURE = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|jpeg)$/;
@@ -86,13 +91,8 @@ const FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
 
 export const mediaRoutes: RouteModule = {
   name: 'media',
-  routes({ oss }) {
-    const drawn = new Map<string, Buffer>();
-    const serve = (key: string) => {
-      let png = drawn.get(key);
-      if (!png) drawn.set(key, (png = drawPicture(key)));
-      return png;
-    };
+  routes({ oss }, ctx) {
+    const drawn = new PictureCache(DRAWN_PICTURES_BYTES);
     for (const [folder, depth] of Object.entries(PICTURE_FOLDERS)) {
       oss.get<{ Params: { '*': string } }>(`/${folder}/*`, async (req, reply) => {
         const parts = req.params['*'].split('/');
@@ -100,8 +100,11 @@ export const mediaRoutes: RouteModule = {
         if (parts.length > depth + 1 || !PICTURE.test(parts[parts.length - 1]) || !parts.slice(0, -1).every((p) => FOLDER.test(p))) {
           return reply.code(404).send({ error: 'not found' });
         }
+        // Only the pictures the seed data names are drawn; any other name is not on the store.
+        const key = `${folder}/${req.params['*']}`;
+        if (!objectNames(ctx).has(key)) return reply.code(404).send({ error: 'not found' });
         // The store answers by the stored type, whatever the name's extension says.
-        return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(serve(`${folder}/${req.params['*']}`));
+        return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(drawn.get(key, () => drawPicture(key)));
       });
     }
   },
