@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from './server';
-import { startTestServer } from './testing';
+import { fetchFrom, startTestServer } from './testing';
 import { verifyPassword } from './routes/account';
 import { AuthorizationSDKService } from '../src/authorization/Authorization';
 import { RSAUtils } from '../src/tools/RSAUtils';
@@ -101,7 +101,7 @@ describe('password sign-in over RSA', () => {
     const more = [];
     for (let i = 0; i < 6; i++) {
       const url = `${server.origins.api}/common/v1.0/account/encryption`;
-      more.push((await fetch(url, { headers: { Authorization: AuthorizationSDKService.hmacUrl(url, 'GET', ''), Device: `d${i}` } })).status);
+      more.push((await fetchFrom(`127.0.1.${i + 1}`, url, { headers: { Authorization: AuthorizationSDKService.hmacUrl(url, 'GET', '') } })).status);
     }
     expect(more).toEqual([200, 200, 200, 200, 500, 500]);
     const a = await call('POST', '/common/v1.0/account/login_by_password', '', { mobile: '13800000001', password: held.cipher, random_index: held.index });
@@ -176,18 +176,18 @@ describe('SMS code sign-in', () => {
 
   it('sends a few codes a minute per client and in all, and never drops a waiting code for a flood', async () => {
     const { index, code } = await smsCode('13800000003');
-    const ask = (mobile: string, device: string) =>
-      fetch(`${server.origins.api}/common/v1.0/account/sms/${mobile}`, {
-        headers: { Authorization: AuthorizationSDKService.hmacUrl(`${server.origins.api}/common/v1.0/account/sms/${mobile}`, 'GET', ''), Device: device },
-      }).then((r) => r.status);
+    const ask = async (mobile: string, address: string) => {
+      const url = `${server.origins.api}/common/v1.0/account/sms/${mobile}`;
+      return (await fetchFrom(address, url, { headers: { Authorization: AuthorizationSDKService.hmacUrl(url, 'GET', '') } })).status;
+    };
     // One client: its fifth code in the minute is the last.
     const own = [];
-    for (let i = 0; i < 6; i++) own.push(await ask(`1391000000${i}`, 'one-phone'));
+    for (let i = 0; i < 6; i++) own.push(await ask(`1391000000${i}`, '127.0.0.2'));
     expect(own).toEqual([200, 200, 200, 200, 200, 500]);
-    // A flood that names a new device on every request meets the server's own limit.
+    // A flood from many addresses meets the server's own limit.
     const flood: number[] = [];
     for (let batch = 0; batch < 21; batch++) {
-      flood.push(...(await Promise.all(Array.from({ length: 50 }, (_, i) => ask(`137${String(batch * 50 + i).padStart(8, '0')}`, `device-${batch}-${i}`)))));
+      flood.push(...(await Promise.all(Array.from({ length: 50 }, (_, i) => ask(`137${String(batch * 50 + i).padStart(8, '0')}`, `127.0.${3 + batch}.${1 + i}`)))));
     }
     expect(flood.filter((s) => s === 200).length).toBe(server.ctx.limits.smsPerMinute - 6);
     expect(server.ctx.outbox.filter((m) => m.kind === 'sms').length).toBe(server.ctx.limits.smsPerMinute);

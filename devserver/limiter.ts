@@ -3,11 +3,12 @@ import type { FastifyRequest } from 'fastify';
 // Counting what strangers may ask for: requests per key (a client, or the whole server) within a window.
 // Public endpoints that make or keep something (codes, keys, drawings) count before they do the work.
 
-/** Who is asking, as far as a server can tell: the address and the device the app names in its headers. */
+/**
+ * Who is asking, as far as a server can tell: the address. (Every app sends the same "Device" header, and a
+ * stranger could send any, so it tells nobody apart.)
+ */
 export function clientOf(req: FastifyRequest): string {
-  const device = req.headers.device;
-  const named = typeof device === 'string' ? device.slice(0, 64) : '';
-  return `${req.ip}|${named}`;
+  return req.ip;
 }
 
 interface Window {

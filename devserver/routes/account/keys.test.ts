@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../../server-process';
-import { signAt } from '../../testing';
+import { fetchFrom, signAt } from '../../testing';
 import { encryption } from '../../../src/common/net/bean/encryption';
 
 // The stand-in runs in a process of its own: a stall of its event loop must not also stall the clock of the
@@ -14,12 +14,10 @@ afterAll(() => server?.stop());
 
 const DICT = '/common/v1.0/dictionary/category/group/key?category=APP_NUVELA&group=temp&key=effective_date';
 
-async function get(path: string, device = 'test-phone') {
+/** A request from its own loopback address, as a phone's comes from its own. */
+async function get(path: string, address = '127.0.0.1') {
   const url = server.origins.api + path;
-  const start = performance.now();
-  const r = await fetch(url, { headers: { Authorization: signAt(url, 'GET', ''), Device: device } });
-  const text = await r.text();
-  return { status: r.status, text, ms: performance.now() - start };
+  return fetchFrom(address, url, { headers: { Authorization: signAt(url, 'GET', '') } });
 }
 
 describe('the RSA key pool', () => {
@@ -30,7 +28,7 @@ describe('the RSA key pool', () => {
     const normal: number[] = [];
     for (let i = 0; i < 5; i++) normal.push((await get(DICT)).ms);
 
-    const keys = Promise.all(Array.from({ length: 200 }, (_, i) => get('/common/v1.0/account/encryption', `phone-${i}`)));
+    const keys = Promise.all(Array.from({ length: 200 }, (_, i) => get('/common/v1.0/account/encryption', `127.0.2.${i + 1}`)));
     let settled = false;
     void keys.then(() => (settled = true));
     // Once the burst has arrived, the pool is empty and the rest wait for new pairs.
@@ -49,9 +47,9 @@ describe('the RSA key pool', () => {
 
 describe('key requests of one client', () => {
   it('are limited, so a sign-in during a flood of 400 gets its key at once', async () => {
-    const flood = Promise.all(Array.from({ length: 400 }, () => get('/common/v1.0/account/encryption', 'flood')));
+    const flood = Promise.all(Array.from({ length: 400 }, () => get('/common/v1.0/account/encryption', '127.0.3.1')));
     await new Promise((r) => setTimeout(r, 20));
-    const signIn = await get('/common/v1.0/account/encryption', 'a-parent');
+    const signIn = await get('/common/v1.0/account/encryption', '127.0.3.2');
     expect(signIn.status).toBe(200);
     expect(signIn.ms).toBeLessThan(500);
     const answers = await flood;
