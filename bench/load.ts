@@ -1,15 +1,20 @@
 // Benchmark: 50 signed clients against the API stand-in for 60 seconds, each signing in as the app does
 // (RSA key, encrypted password), then reading the profile and the unread count, uploading a picture now and
 // then (token from the API, multipart post to the object store) and signing in again from time to time.
-// Figures: requests per second, the 50th and 99th percentile times, errors (goal: none) and the server's
-// memory at the start and the end (goal: flat). The floor, measured first in the same run, is the same 50
-// clients asking the object store's plain health answer. Loopback only; every loop ends at its deadline.
-// `npm run bench -- load` runs it alone; BENCH_LOAD_SECONDS shortens it.
+// Then the same again while 20 strangers without credentials ask, as fast as they can, for pictures,
+// covers and editor packages the seed data does not name (and a few it does). Each client, signed or not,
+// comes from a loopback address of its own, as phones do. Figures: requests per second, the 50th and 99th
+// percentile times of the signed clients with and without the strangers (goal: within 1.2x), errors (goal:
+// none) and the server's memory at the start and the end (goal: flat). The floor, measured first in the
+// same run, is the same 50 clients asking the object store's plain health answer. Loopback only; every loop
+// ends at its deadline. `npm run bench -- load` runs it alone; BENCH_LOAD_SECONDS shortens it.
 import { AuthorizationSDKService } from '../src/authorization/Authorization';
 import { RSAUtils } from '../src/tools/RSAUtils';
 import { startServerProcess } from '../devserver/server-process';
+import { fetchFrom, type FromAnswer } from '../devserver/testing';
 
 const CLIENTS = Number(process.env.BENCH_LOAD_CLIENTS ?? 50);
+const STRANGERS = Number(process.env.BENCH_LOAD_STRANGERS ?? 20);
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 const FLOOR_SECONDS = Math.min(10, SECONDS);
 const PARENT = { mobile: '13800000001', password: '123456' };
@@ -20,7 +25,7 @@ interface Origins {
   oss: string;
 }
 
-type Kind = 'sign-in' | 'sign-out' | 'profile' | 'unread' | 'upload' | 'health';
+type Kind = 'sign-in' | 'sign-out' | 'profile' | 'unread' | 'upload' | 'health' | 'stranger';
 
 class Tally {
   readonly times = new Map<Kind, number[]>();
@@ -61,31 +66,32 @@ const percentile = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 
-function signedFetch(origins: Origins, method: string, path: string, key: string, body?: unknown) {
+/** Client n's own loopback address. */
+const addressOf = (n: number, group: number) => `127.0.${group}.${n + 1}`;
+
+function signedFetch(origins: Origins, from: string, method: string, path: string, key: string, body?: unknown) {
   const url = origins.api + path;
   const headers: Record<string, string> = {
     Authorization: AuthorizationSDKService.hmacUrl(url, method, key),
     'App-Type': 'APP-NUVELA',
     Device: 'APP-NUVELA',
   };
-  if (body !== undefined) headers['Content-Type'] = 'application/json;charset=UTF-8';
-  return fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  return fetchFrom(from, url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
 }
 
-async function json(r: Response): Promise<{ status: number; body: Record<string, unknown> }> {
-  const text = await r.text();
-  return { status: r.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+function json(r: FromAnswer): { status: number; body: Record<string, unknown> } {
+  return { status: r.status, body: r.text ? (JSON.parse(r.text) as Record<string, unknown>) : {} };
 }
 
-async function signIn(origins: Origins, tally: Tally): Promise<string | null> {
+async function signIn(origins: Origins, from: string, tally: Tally): Promise<string | null> {
   const answer = await tally.time(
     'sign-in',
     async () => {
-      const key = await json(await signedFetch(origins, 'GET', '/common/v1.0/account/encryption', ''));
+      const key = json(await signedFetch(origins, from, 'GET', '/common/v1.0/account/encryption', ''));
       if (key.status !== 200) return key;
       const { modulus, exponent, random_index } = key.body as { modulus: string; exponent: string; random_index: string };
       const cipher = RSAUtils.rsaEncrypt(PARENT.password, modulus, exponent);
-      return json(await signedFetch(origins, 'POST', '/common/v1.0/account/login_by_password', '', { mobile: PARENT.mobile, password: cipher, random_index }));
+      return json(await signedFetch(origins, from, 'POST', '/common/v1.0/account/login_by_password', '', { mobile: PARENT.mobile, password: cipher, random_index }));
     },
     (a) => a.status === 200 && typeof a.body.mac_key === 'string',
   );
@@ -93,21 +99,22 @@ async function signIn(origins: Origins, tally: Tally): Promise<string | null> {
 }
 
 async function client(origins: Origins, deadline: number, tally: Tally, n: number): Promise<void> {
-  let key = await signIn(origins, tally);
+  const from = addressOf(n, 10);
+  let key = await signIn(origins, from, tally);
   for (let i = 0; Date.now() < deadline; i++) {
     if (!key || i % 25 === 24) {
-      if (key) await tally.time('sign-out', () => signedFetch(origins, 'POST', '/common/v1.0/account/logout', key as string), (r) => r.ok);
-      key = await signIn(origins, tally);
+      if (key) await tally.time('sign-out', () => signedFetch(origins, from, 'POST', '/common/v1.0/account/logout', key as string), (r) => r.status === 200);
+      key = await signIn(origins, from, tally);
       if (!key) continue;
     }
     const k = key;
-    await tally.time('profile', async () => json(await signedFetch(origins, 'GET', '/api/v1.0/my/info', k)), (a) => a.status === 200);
-    await tally.time('unread', async () => json(await signedFetch(origins, 'GET', '/common/v1.0/comment/un_read_comment_count?type=INTERACTION', k)), (a) => a.status === 200);
+    await tally.time('profile', async () => json(await signedFetch(origins, from, 'GET', '/api/v1.0/my/info', k)), (a) => a.status === 200);
+    await tally.time('unread', async () => json(await signedFetch(origins, from, 'GET', '/common/v1.0/comment/un_read_comment_count?type=INTERACTION', k)), (a) => a.status === 200);
     if (i % 5 === n % 5) {
       await tally.time(
         'upload',
         async () => {
-          const token = await json(await signedFetch(origins, 'GET', '/common/v1.0/qiniu_oss/token', k));
+          const token = json(await signedFetch(origins, from, 'GET', '/common/v1.0/qiniu_oss/token', k));
           if (token.status !== 200) return token;
           const form = new FormData();
           const name = `${n}${Date.now()}${i}.png`;
@@ -115,7 +122,7 @@ async function client(origins: Origins, deadline: number, tally: Tally, n: numbe
           form.append('token', token.body.token as string);
           form.append('key', name);
           const upUrl = (token.body.qiniu_zone as { up_urls: string[] }).up_urls[0];
-          return json(await fetch(upUrl, { method: 'POST', body: form }));
+          return json(await fetchFrom(from, upUrl, { method: 'POST', body: form }));
         },
         (a) => a.status === 200,
       );
@@ -123,9 +130,71 @@ async function client(origins: Origins, deadline: number, tally: Tally, n: numbe
   }
 }
 
-async function floor(origins: Origins, deadline: number, tally: Tally): Promise<void> {
+async function floor(origins: Origins, deadline: number, tally: Tally, n: number): Promise<void> {
   while (Date.now() < deadline) {
-    await tally.time('health', async () => json(await fetch(`${origins.oss}/health`)), (a) => a.status === 200);
+    await tally.time('health', async () => json(await fetchFrom(addressOf(n, 10), `${origins.oss}/health`)), (a) => a.status === 200);
+  }
+}
+
+/** What a stranger asks for: mostly names nobody listed, now and then one that exists. */
+function strangerTarget(origins: Origins, n: number, i: number): string {
+  const made = `${n}-${i}`;
+  switch (i % 6) {
+    case 0:
+      return `${origins.oss}/banner/made-${made}.png`;
+    case 1:
+      return `${origins.oss}/interaction/made-${made}.jpg`;
+    case 2:
+      return `${origins.oss}/course/trial/made${made}/cover.png`;
+    case 3:
+      return `${origins.oss}/vod/cover/vod-made-${made}.png`;
+    case 4:
+      return `${origins.oss}/editor/dist_pad-${1000 + (i % 5000)}-good.zip`;
+    default:
+      return `${origins.oss}/vod/cover/vod-e01-01-1.png`;
+  }
+}
+
+async function stranger(origins: Origins, deadline: number, tally: Tally, n: number): Promise<void> {
+  const from = addressOf(n, 20);
+  for (let i = 0; Date.now() < deadline; i++) {
+    await tally.time('stranger', () => fetchFrom(from, strangerTarget(origins, n, i)), (r) => r.status === 200 || r.status === 404 || r.status === 429);
+  }
+}
+
+interface Run {
+  tally: Tally;
+  strangers: Tally;
+  seconds: number;
+}
+
+async function run(origins: Origins, strangers: number, seconds = SECONDS): Promise<Run> {
+  const tally = new Tally();
+  const others = new Tally();
+  const began = Date.now();
+  const deadline = began + seconds * 1000;
+  await Promise.all([
+    ...Array.from({ length: CLIENTS }, (_, n) => client(origins, deadline, tally, n)),
+    ...Array.from({ length: strangers }, (_, n) => stranger(origins, deadline, others, n)),
+  ]);
+  return { tally, strangers: others, seconds: (Date.now() - began) / 1000 };
+}
+
+function report(title: string, r: Run, floorRps: number): void {
+  const all = r.tally.all();
+  const errors = [...r.tally.errors.values()].reduce((a, b) => a + b, 0);
+  const rps = all.length / r.seconds;
+  console.log(`${title}: ${CLIENTS} signed clients, ${r.seconds.toFixed(1)} s against the API stand-in`);
+  console.log(`  requests per second: ${rps.toFixed(0)} (floor, plain object-store answer: ${floorRps.toFixed(0)}; ratio ${(rps / floorRps).toFixed(2)})`);
+  console.log(`  signed clients' time p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms`);
+  for (const [kind, times] of r.tally.times) {
+    console.log(`    ${kind.padEnd(9)} ${String(times.length).padStart(7)} requests  p50 ${percentile(times, 50).toFixed(1)} ms  p99 ${percentile(times, 99).toFixed(1)} ms`);
+  }
+  console.log(`  errors: ${errors}${errors ? ' ' + JSON.stringify(Object.fromEntries(r.tally.errors)) : ''}`);
+  const asked = r.strangers.all();
+  if (asked.length) {
+    const refused = [...r.strangers.errors.values()].reduce((a, b) => a + b, 0);
+    console.log(`  strangers: ${asked.length} requests (${(asked.length / r.seconds).toFixed(0)} a second), p50 ${percentile(asked, 50).toFixed(1)} ms, unexpected answers ${refused}`);
   }
 }
 
@@ -139,33 +208,30 @@ async function main() {
 
     const floorTally = new Tally();
     const floorStart = Date.now();
-    await Promise.all(Array.from({ length: CLIENTS }, () => floor(origins, floorStart + FLOOR_SECONDS * 1000, floorTally)));
+    await Promise.all(Array.from({ length: CLIENTS }, (_, n) => floor(origins, floorStart + FLOOR_SECONDS * 1000, floorTally, n)));
     const floorSeconds = (Date.now() - floorStart) / 1000;
 
     const start = await server.memory();
     const samples: number[] = [];
     const sampler = setInterval(() => void server.memory().then((m) => samples.push(m.rss)), 10_000);
-    const tally = new Tally();
-    const began = Date.now();
-    await Promise.all(Array.from({ length: CLIENTS }, (_, n) => client(origins, began + SECONDS * 1000, tally, n)));
-    const seconds = (Date.now() - began) / 1000;
+    // A short run first, unreported, so that neither measured run pays for the warm-up.
+    await run(origins, 0, Math.min(5, SECONDS));
+    const quiet = await run(origins, 0);
+    const middle = await server.memory();
+    const busy = await run(origins, STRANGERS);
     clearInterval(sampler);
     const end = await server.memory();
 
-    const all = tally.all();
-    const floorAll = floorTally.all();
-    const errors = [...tally.errors.values()].reduce((a, b) => a + b, 0);
-    const rps = all.length / seconds;
-    const floorRps = floorAll.length / floorSeconds;
-    console.log(`${CLIENTS} clients, ${seconds.toFixed(1)} s against the API stand-in`);
-    console.log(`  requests per second: ${rps.toFixed(0)} (floor, plain object-store answer: ${floorRps.toFixed(0)}; ratio ${(rps / floorRps).toFixed(2)})`);
-    console.log(`  time p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms (floor p99 ${percentile(floorAll, 99).toFixed(1)} ms)`);
-    for (const [kind, times] of tally.times) {
-      console.log(`    ${kind.padEnd(9)} ${String(times.length).padStart(7)} requests  p50 ${percentile(times, 50).toFixed(1)} ms  p99 ${percentile(times, 99).toFixed(1)} ms`);
-    }
-    console.log(`  errors: ${errors}${errors ? ' ' + JSON.stringify(Object.fromEntries(tally.errors)) : ''}`);
+    const floorRps = floorTally.all().length / floorSeconds;
+    console.log(`floor p99 ${percentile(floorTally.all(), 99).toFixed(1)} ms`);
+    report('without strangers', quiet, floorRps);
+    report(`with ${STRANGERS} strangers`, busy, floorRps);
+    const q = quiet.tally.all();
+    const b = busy.tally.all();
+    console.log(`  with strangers / without: p50 ${(percentile(b, 50) / percentile(q, 50)).toFixed(2)}x, p99 ${(percentile(b, 99) / percentile(q, 99)).toFixed(2)}x (goal: 1.2x at most)`);
     console.log(`  server memory after a full collection, start: rss ${mb(start.rss)}, JS heap ${mb(start.heapUsed)}, buffers ${mb(start.external)}`);
-    console.log(`                                       end:   rss ${mb(end.rss)}, JS heap ${mb(end.heapUsed)}, buffers ${mb(end.external)}`);
+    console.log(`                         after the first run:  rss ${mb(middle.rss)}, JS heap ${mb(middle.heapUsed)}, buffers ${mb(middle.external)}`);
+    console.log(`                                        end:   rss ${mb(end.rss)}, JS heap ${mb(end.heapUsed)}, buffers ${mb(end.external)}, highest rss ${mb(end.maxRss)}`);
     if (samples.length) console.log(`  rss every 10 s: ${samples.map(mb).join(', ')}`);
   } finally {
     await server.stop();
