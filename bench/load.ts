@@ -1,4 +1,5 @@
-// Benchmark: 50 signed clients against the API stand-in for 60 seconds, each signing in as the app does
+// Benchmark: 50 signed clients against the API stand-in for 60 seconds, each signing in as the app does as
+// one of two parents
 // (RSA key, encrypted password), then reading the profile and the unread count, uploading a picture now and
 // then (token from the API, multipart post to the object store) and signing in again from time to time.
 // Then the same again while 20 strangers without credentials ask, as fast as they can, for pictures,
@@ -17,7 +18,9 @@ const CLIENTS = Number(process.env.BENCH_LOAD_CLIENTS ?? 50);
 const STRANGERS = Number(process.env.BENCH_LOAD_STRANGERS ?? 20);
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 const FLOOR_SECONDS = Math.min(10, SECONDS);
-const PARENT = { mobile: '13800000001', password: '123456' };
+// Two seeded parents with a bound student: each account's uploads stay well within its storage quota.
+const PARENTS = ['13800000001', '13800000005'];
+const PASSWORD = '123456';
 const PICTURE = new Uint8Array(4096).map((_, i) => (i * 31) & 0xff);
 
 interface Origins {
@@ -83,15 +86,15 @@ function json(r: FromAnswer): { status: number; body: Record<string, unknown> } 
   return { status: r.status, body: r.text ? (JSON.parse(r.text) as Record<string, unknown>) : {} };
 }
 
-async function signIn(origins: Origins, from: string, tally: Tally): Promise<string | null> {
+async function signIn(origins: Origins, from: string, mobile: string, tally: Tally): Promise<string | null> {
   const answer = await tally.time(
     'sign-in',
     async () => {
       const key = json(await signedFetch(origins, from, 'GET', '/common/v1.0/account/encryption', ''));
       if (key.status !== 200) return key;
       const { modulus, exponent, random_index } = key.body as { modulus: string; exponent: string; random_index: string };
-      const cipher = RSAUtils.rsaEncrypt(PARENT.password, modulus, exponent);
-      return json(await signedFetch(origins, from, 'POST', '/common/v1.0/account/login_by_password', '', { mobile: PARENT.mobile, password: cipher, random_index }));
+      const cipher = RSAUtils.rsaEncrypt(PASSWORD, modulus, exponent);
+      return json(await signedFetch(origins, from, 'POST', '/common/v1.0/account/login_by_password', '', { mobile, password: cipher, random_index }));
     },
     (a) => a.status === 200 && typeof a.body.mac_key === 'string',
   );
@@ -100,17 +103,18 @@ async function signIn(origins: Origins, from: string, tally: Tally): Promise<str
 
 async function client(origins: Origins, deadline: number, tally: Tally, n: number): Promise<void> {
   const from = addressOf(n, 10);
-  let key = await signIn(origins, from, tally);
+  const mobile = PARENTS[n % PARENTS.length];
+  let key = await signIn(origins, from, mobile, tally);
   for (let i = 0; Date.now() < deadline; i++) {
     if (!key || i % 25 === 24) {
       if (key) await tally.time('sign-out', () => signedFetch(origins, from, 'POST', '/common/v1.0/account/logout', key as string), (r) => r.status === 200);
-      key = await signIn(origins, from, tally);
+      key = await signIn(origins, from, mobile, tally);
       if (!key) continue;
     }
     const k = key;
     await tally.time('profile', async () => json(await signedFetch(origins, from, 'GET', '/api/v1.0/my/info', k)), (a) => a.status === 200);
     await tally.time('unread', async () => json(await signedFetch(origins, from, 'GET', '/common/v1.0/comment/un_read_comment_count?type=INTERACTION', k)), (a) => a.status === 200);
-    if (i % 5 === n % 5) {
+    if (i % 10 === n % 10) {
       await tally.time(
         'upload',
         async () => {

@@ -10,7 +10,9 @@ import { OSS_HOST_PLACEHOLDER } from './fixtures';
 // request no drawing and the server no memory.
 
 /** How often a name not found may make the list be read again (content added while the server runs). */
-const RELIST_MS = 5_000;
+const RELIST_MS = 30_000;
+/** The server's own tables, which name no object: the nonces alone grow by every request. */
+const NO_ADDRESSES = new Set(['sessions', 'used_nonces']);
 const PATH = /^[A-Za-z0-9_.\-/]+/;
 
 const fixturesDir = () => join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
@@ -76,6 +78,7 @@ export class ObjectNames {
       const db = this.ctx.db;
       const tables = db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`).all() as { name: string }[];
       for (const { name } of tables) {
+        if (NO_ADDRESSES.has(name)) continue;
         const quoted = `"${name.replace(/"/g, '""')}"`;
         const columns = db.prepare(`SELECT name FROM pragma_table_info(?) WHERE upper(type) = 'TEXT'`).all(name) as { name: string }[];
         for (const c of columns) {
