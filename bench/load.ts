@@ -1,7 +1,7 @@
-// Benchmark: 50 signed clients against the API stand-in for 60 seconds, each signing in as the app does as
-// one of two parents
-// (RSA key, encrypted password), then reading the profile and the unread count, uploading a picture now and
-// then (token from the API, multipart post to the object store) and signing in again from time to time.
+// Benchmark: 50 signed clients against the API stand-in for 60 seconds, each signing in as one of two
+// parents as the app does (RSA key, encrypted password), then reading the profile and the unread count,
+// uploading a picture now and then (token from the API, multipart post to the object store) and signing in
+// again every 3 seconds.
 // Then the same again while 20 strangers without credentials ask, as fast as they can, for pictures,
 // covers and editor packages the seed data does not name (and a few it does). Each client, signed or not,
 // comes from a loopback address of its own, as phones do. Figures: requests per second, the 50th and 99th
@@ -21,6 +21,7 @@ const FLOOR_SECONDS = Math.min(10, SECONDS);
 // Two seeded parents with a bound student: each account's uploads stay well within its storage quota.
 const PARENTS = ['13800000001', '13800000005'];
 const PASSWORD = '123456';
+const RESIGN_MS = 3000;
 const PICTURE = new Uint8Array(4096).map((_, i) => (i * 31) & 0xff);
 
 interface Origins {
@@ -105,11 +106,17 @@ async function client(origins: Origins, deadline: number, tally: Tally, n: numbe
   const from = addressOf(n, 10);
   const mobile = PARENTS[n % PARENTS.length];
   let key = await signIn(origins, from, mobile, tally);
+  let signedAt = Date.now();
   for (let i = 0; Date.now() < deadline; i++) {
-    if (!key || i % 25 === 24) {
+    // Signed in again every few seconds (a phone's own pace is far slower; the server allows 30 a minute).
+    if (!key || Date.now() - signedAt > RESIGN_MS) {
       if (key) await tally.time('sign-out', () => signedFetch(origins, from, 'POST', '/common/v1.0/account/logout', key as string), (r) => r.status === 200);
       key = await signIn(origins, from, mobile, tally);
-      if (!key) continue;
+      signedAt = Date.now();
+      if (!key) {
+        await new Promise((r) => setTimeout(r, 1000));
+        continue;
+      }
     }
     const k = key;
     await tally.time('profile', async () => json(await signedFetch(origins, from, 'GET', '/api/v1.0/my/info', k)), (a) => a.status === 200);
