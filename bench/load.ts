@@ -9,6 +9,8 @@
 // none) and the server's memory at the start and the end (goal: flat). The floor, measured first in the
 // same run, is the same 50 clients asking the object store's plain health answer. Loopback only; every loop
 // ends at its deadline. `npm run bench -- load` runs it alone; BENCH_LOAD_SECONDS shortens it.
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { AuthorizationSDKService } from '../src/authorization/Authorization';
 import { RSAUtils } from '../src/tools/RSAUtils';
 import { startServerProcess } from '../devserver/server-process';
@@ -175,18 +177,46 @@ async function stranger(origins: Origins, deadline: number, tally: Tally, n: num
 
 interface Run {
   tally: Tally;
-  strangers: Tally;
+  strangers: { times: number[]; unexpected: number };
   seconds: number;
+}
+
+interface StrangerReport {
+  times: number[];
+  unexpected: number;
+}
+
+/**
+ * The strangers run in a process of their own, as other machines would: their requests must not slow the
+ * signed clients' own process, only the server.
+ */
+function strangersElsewhere(origins: Origins, count: number, deadline: number): Promise<StrangerReport> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_STRANGERS_OF: JSON.stringify({ origins, count, deadline }) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', (m) => resolve(m as StrangerReport));
+    child.once('exit', (code) => reject(new Error(`the strangers' process ended (${code})`)));
+  });
+}
+
+async function runStrangers(): Promise<void> {
+  const { origins, count, deadline } = JSON.parse(process.env.BENCH_STRANGERS_OF!) as { origins: Origins; count: number; deadline: number };
+  const tally = new Tally();
+  await Promise.all(Array.from({ length: count }, (_, n) => stranger(origins, deadline, tally, n)));
+  const report: StrangerReport = { times: tally.all(), unexpected: [...tally.errors.values()].reduce((a, b) => a + b, 0) };
+  process.send!(report, () => process.exit(0));
 }
 
 async function run(origins: Origins, strangers: number, seconds = SECONDS): Promise<Run> {
   const tally = new Tally();
-  const others = new Tally();
   const began = Date.now();
   const deadline = began + seconds * 1000;
-  await Promise.all([
+  const [others] = await Promise.all([
+    strangers > 0 ? strangersElsewhere(origins, strangers, deadline) : Promise.resolve({ times: [], unexpected: 0 }),
     ...Array.from({ length: CLIENTS }, (_, n) => client(origins, deadline, tally, n)),
-    ...Array.from({ length: strangers }, (_, n) => stranger(origins, deadline, others, n)),
   ]);
   return { tally, strangers: others, seconds: (Date.now() - began) / 1000 };
 }
@@ -202,10 +232,9 @@ function report(title: string, r: Run, floorRps: number): void {
     console.log(`    ${kind.padEnd(9)} ${String(times.length).padStart(7)} requests  p50 ${percentile(times, 50).toFixed(1)} ms  p99 ${percentile(times, 99).toFixed(1)} ms`);
   }
   console.log(`  errors: ${errors}${errors ? ' ' + JSON.stringify(Object.fromEntries(r.tally.errors)) : ''}`);
-  const asked = r.strangers.all();
+  const asked = r.strangers.times;
   if (asked.length) {
-    const refused = [...r.strangers.errors.values()].reduce((a, b) => a + b, 0);
-    console.log(`  strangers: ${asked.length} requests (${(asked.length / r.seconds).toFixed(0)} a second), p50 ${percentile(asked, 50).toFixed(1)} ms, unexpected answers ${refused}`);
+    console.log(`  strangers: ${asked.length} requests (${(asked.length / r.seconds).toFixed(0)} a second), p50 ${percentile(asked, 50).toFixed(1)} ms, unexpected answers ${r.strangers.unexpected}`);
   }
 }
 
@@ -249,4 +278,5 @@ async function main() {
   }
 }
 
-await main();
+if (process.env.BENCH_STRANGERS_OF) await runStrangers();
+else await main();

@@ -14,6 +14,7 @@ import { verifyAuthorization } from './signature';
 import { routeModules } from './routes';
 import { editorPageMay } from './routes/editor';
 import { registerControl } from './control';
+import { clientOf, RateLimiter } from './limiter';
 
 export interface DevServerOptions {
   ports: Ports;
@@ -80,6 +81,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     for (const [name, inst] of [['api', api], ['oss', oss], ['dist', dist]] as const) {
       installCommon(inst, name, ctx, origins);
     }
+    installMissBudget(oss, ctx);
     installSignatureCheck(api, ctx);
     if (ctx.control) registerControl(api, ctx);
     for (const mod of routeModules) mod.routes?.({ api, oss, dist }, ctx);
@@ -234,6 +236,40 @@ function installCommon(app: FastifyInstance, host: HostName, ctx: Ctx, origins: 
     if (fault.kind === 'status') return reply.code(fault.status ?? 500).send(fault.body ?? {});
   });
   installLogLine(app, host, ctx);
+}
+
+/** Names the object store did not have, per client in `MISS_WINDOW_MS`, before it slows that client down. */
+export const MISS_BUDGET = 100;
+const MISS_WINDOW_MS = 10_000;
+/** How long an answer to a client over its budget waits; only so many wait at once, the rest are told at once. */
+const MISS_PAUSE_MS = 1000;
+const MISS_WAITING = 20;
+
+/**
+ * A client that keeps asking the object store for names it does not have (a stranger guessing) is answered
+ * 429 after a pause once over its budget: a timer, not work, so the server's loop stays with the others.
+ */
+function installMissBudget(oss: FastifyInstance, ctx: Ctx): void {
+  const misses = new RateLimiter(MISS_WINDOW_MS);
+  const waiting = new Map<string, number>();
+  ctx.onReset.push(() => misses.clear());
+  oss.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS') return;
+    const client = clientOf(req);
+    if (misses.used(client, ctx.now()) < MISS_BUDGET) return;
+    const held = waiting.get(client) ?? 0;
+    reply.header('retry-after', String(MISS_WINDOW_MS / 1000));
+    if (held >= MISS_WAITING) return reply.code(429).send({ error: 'too many requests for missing objects' });
+    waiting.set(client, held + 1);
+    await new Promise((r) => setTimeout(r, MISS_PAUSE_MS));
+    const left = (waiting.get(client) ?? 1) - 1;
+    if (left > 0) waiting.set(client, left);
+    else waiting.delete(client);
+    return reply.code(429).send({ error: 'too many requests for missing objects' });
+  });
+  oss.addHook('onResponse', async (req, reply) => {
+    if (reply.statusCode === 404) misses.take(clientOf(req), Number.MAX_SAFE_INTEGER, ctx.now());
+  });
 }
 
 function installLogLine(app: FastifyInstance, host: HostName, ctx: Ctx): void {

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../server';
-import { apiCall, startTestServer } from '../testing';
+import { apiCall, fetchFrom, startTestServer } from '../testing';
+import { MISS_BUDGET } from '../server';
 import { drawPicture } from './media';
 import { PictureCache } from '../pictures';
 
@@ -42,7 +43,8 @@ describe('pictures on the object store', () => {
     const made = Array.from({ length: 600 }, (_, i) => ['/banner/b', '/interaction/p', '/course/trial/x'][i % 3] + `${i}${i % 3 === 2 ? '/cover' : ''}.png`);
     const start = performance.now();
     for (let i = 0; i < made.length; i += 50) {
-      const statuses = await Promise.all(made.slice(i, i + 50).map(async (p) => (await fetch(server.origins.oss + p)).status));
+      // Fifty from each address, within what one client may miss.
+      const statuses = await Promise.all(made.slice(i, i + 50).map(async (p) => (await fetchFrom(`127.0.4.${i / 50 + 1}`, server.origins.oss + p)).status));
       expect(statuses.every((st) => st === 404)).toBe(true);
     }
     // Drawing them would take half a minute of the event loop.
@@ -50,6 +52,21 @@ describe('pictures on the object store', () => {
     const banners = JSON.stringify((await apiCall(server, 'GET', '/common/v1.0/banner/list')).json);
     const named = new RegExp(`${server.origins.oss}/banner/[^"?]+`).exec(banners)![0];
     expect((await fetch(named)).status).toBe(200);
+  });
+
+  it('slows down a client that keeps asking for missing names, and only that client', async () => {
+    const guess = (address: string, i: number) => fetchFrom(address, `${server.origins.oss}/interaction/guess-${i}.png`);
+    const first = await Promise.all(Array.from({ length: MISS_BUDGET }, (_, i) => guess('127.0.5.1', i)));
+    expect(first.every((a) => a.status === 404)).toBe(true);
+    const over = await guess('127.0.5.1', -1);
+    expect(over.status).toBe(429);
+    expect(over.ms).toBeGreaterThan(900);
+    const other = await guess('127.0.5.2', -1);
+    expect(other.status).toBe(404);
+    expect(other.ms).toBeLessThan(500);
+    // A reset (the next test) forgets the count.
+    await fetch(`${server.origins.api}/__control/reset`, { method: 'POST' });
+    expect((await guess('127.0.5.1', -2)).status).toBe(404);
   });
 
   it('keeps drawn pictures within its size, the least recently asked for leaving first', () => {
