@@ -1,10 +1,10 @@
 // Benchmark: 50 signed clients against the API stand-in for 60 seconds, each signing in as one of two
 // parents as the app does (RSA key, encrypted password), then reading the profile and the unread count,
 // uploading a picture now and then (token from the API, multipart post to the object store) and signing in
-// again every 3 seconds.
-// Then the same again while 20 strangers without credentials ask, as fast as they can, for pictures,
-// covers and editor packages the seed data does not name (and a few it does). Each client, signed or not,
-// comes from a loopback address of its own, as phones do. Figures: requests per second, the 50th and 99th
+// again every 3 seconds; for another 60 seconds, in slices of 15 seconds taking turns with the first, the
+// same while 20 strangers without credentials (in a process of their own) ask, as fast as they can, for
+// pictures, covers and editor packages the seed data does not name (and a few it does). Each client,
+// signed or not, comes from a loopback address of its own, as phones do. Figures: requests per second, the 50th and 99th
 // percentile times of the signed clients with and without the strangers (goal: within 1.2x), errors (goal:
 // none) and the server's memory at the start and the end (goal: flat). The floor, measured first in the
 // same run, is the same 50 clients asking the object store's plain health answer. Loopback only; every loop
@@ -33,7 +33,11 @@ interface Origins {
 
 type Kind = 'sign-in' | 'sign-out' | 'profile' | 'unread' | 'upload' | 'health' | 'stranger';
 
-class Tally {
+interface Timer {
+  time<T>(kind: Kind, run: () => Promise<T>, ok: (v: T) => boolean): Promise<T | null>;
+}
+
+class Tally implements Timer {
   readonly times = new Map<Kind, number[]>();
   readonly errors = new Map<string, number>();
 
@@ -89,7 +93,7 @@ function json(r: FromAnswer): { status: number; body: Record<string, unknown> } 
   return { status: r.status, body: r.text ? (JSON.parse(r.text) as Record<string, unknown>) : {} };
 }
 
-async function signIn(origins: Origins, from: string, mobile: string, tally: Tally): Promise<string | null> {
+async function signIn(origins: Origins, from: string, mobile: string, tally: Timer): Promise<string | null> {
   const answer = await tally.time(
     'sign-in',
     async () => {
@@ -104,7 +108,7 @@ async function signIn(origins: Origins, from: string, mobile: string, tally: Tal
   return (answer?.body.mac_key as string | undefined) ?? null;
 }
 
-async function client(origins: Origins, deadline: number, tally: Tally, n: number): Promise<void> {
+async function client(origins: Origins, deadline: number, tally: Timer, n: number): Promise<void> {
   const from = addressOf(n, 10);
   const mobile = PARENTS[n % PARENTS.length];
   let key = await signIn(origins, from, mobile, tally);
@@ -168,17 +172,36 @@ function strangerTarget(origins: Origins, n: number, i: number): string {
   }
 }
 
-async function stranger(origins: Origins, deadline: number, tally: Tally, n: number): Promise<void> {
+/** Slices of the measured time, alternately without and with strangers, so drifting machine load hits both. */
+interface Slice {
+  start: number;
+  end: number;
+  busy: boolean;
+}
+
+async function stranger(origins: Origins, slices: Slice[], tally: Tally, n: number): Promise<void> {
   const from = addressOf(n, 20);
-  for (let i = 0; Date.now() < deadline; i++) {
-    await tally.time('stranger', () => fetchFrom(from, strangerTarget(origins, n, i)), (r) => r.status === 200 || r.status === 404 || r.status === 429);
+  let i = 0;
+  for (const slice of slices.filter((s) => s.busy)) {
+    if (Date.now() < slice.start) await new Promise((r) => setTimeout(r, slice.start - Date.now()));
+    while (Date.now() < slice.end) {
+      await tally.time('stranger', () => fetchFrom(from, strangerTarget(origins, n, i++)), (r) => r.status === 200 || r.status === 404 || r.status === 429);
+    }
   }
 }
 
-interface Run {
-  tally: Tally;
-  strangers: { times: number[]; unexpected: number };
-  seconds: number;
+/** Each signed request counts toward the slice it started in. */
+class SlicedTally implements Timer {
+  readonly quiet = new Tally();
+  readonly busy = new Tally();
+  constructor(private readonly slices: Slice[]) {}
+
+  time<T>(kind: Kind, run: () => Promise<T>, ok: (v: T) => boolean): Promise<T | null> {
+    const now = Date.now();
+    const slice = this.slices.find((s) => now >= s.start && now < s.end);
+    // Before the first slice (the warm-up) nothing is kept.
+    return (slice ? (slice.busy ? this.busy : this.quiet) : new Tally()).time(kind, run, ok);
+  }
 }
 
 interface StrangerReport {
@@ -190,10 +213,10 @@ interface StrangerReport {
  * The strangers run in a process of their own, as other machines would: their requests must not slow the
  * signed clients' own process, only the server.
  */
-function strangersElsewhere(origins: Origins, count: number, deadline: number): Promise<StrangerReport> {
+function strangersElsewhere(origins: Origins, count: number, slices: Slice[]): Promise<StrangerReport> {
   const child = fork(fileURLToPath(import.meta.url), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_STRANGERS_OF: JSON.stringify({ origins, count, deadline }) },
+    env: { ...process.env, BENCH_STRANGERS_OF: JSON.stringify({ origins, count, slices }) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
@@ -203,22 +226,34 @@ function strangersElsewhere(origins: Origins, count: number, deadline: number): 
 }
 
 async function runStrangers(): Promise<void> {
-  const { origins, count, deadline } = JSON.parse(process.env.BENCH_STRANGERS_OF!) as { origins: Origins; count: number; deadline: number };
+  const { origins, count, slices } = JSON.parse(process.env.BENCH_STRANGERS_OF!) as { origins: Origins; count: number; slices: Slice[] };
   const tally = new Tally();
-  await Promise.all(Array.from({ length: count }, (_, n) => stranger(origins, deadline, tally, n)));
+  await Promise.all(Array.from({ length: count }, (_, n) => stranger(origins, slices, tally, n)));
   const report: StrangerReport = { times: tally.all(), unexpected: [...tally.errors.values()].reduce((a, b) => a + b, 0) };
   process.send!(report, () => process.exit(0));
 }
 
-async function run(origins: Origins, strangers: number, seconds = SECONDS): Promise<Run> {
-  const tally = new Tally();
-  const began = Date.now();
-  const deadline = began + seconds * 1000;
+interface Run {
+  tally: Tally;
+  strangers: { times: number[]; unexpected: number };
+  seconds: number;
+}
+
+/** SECONDS without strangers and SECONDS with them, in alternating slices after a short warm-up. */
+async function runBoth(origins: Origins): Promise<{ quiet: Run; busy: Run }> {
+  const sliceMs = Math.min(15, SECONDS) * 1000;
+  const count = Math.max(1, Math.round((SECONDS * 1000) / sliceMs));
+  // The warm-up also gives the strangers' process time to start.
+  const first = Date.now() + 5000;
+  const slices: Slice[] = Array.from({ length: count * 2 }, (_, k) => ({ start: first + k * sliceMs, end: first + (k + 1) * sliceMs, busy: k % 2 === 1 }));
+  const deadline = slices[slices.length - 1].end;
+  const tally = new SlicedTally(slices);
   const [others] = await Promise.all([
-    strangers > 0 ? strangersElsewhere(origins, strangers, deadline) : Promise.resolve({ times: [], unexpected: 0 }),
+    STRANGERS > 0 ? strangersElsewhere(origins, STRANGERS, slices) : Promise.resolve({ times: [], unexpected: 0 }),
     ...Array.from({ length: CLIENTS }, (_, n) => client(origins, deadline, tally, n)),
   ]);
-  return { tally, strangers: others, seconds: (Date.now() - began) / 1000 };
+  const seconds = (count * sliceMs) / 1000;
+  return { quiet: { tally: tally.quiet, strangers: { times: [], unexpected: 0 }, seconds }, busy: { tally: tally.busy, strangers: others, seconds } };
 }
 
 function report(title: string, r: Run, floorRps: number): void {
@@ -254,11 +289,7 @@ async function main() {
     const start = await server.memory();
     const samples: number[] = [];
     const sampler = setInterval(() => void server.memory().then((m) => samples.push(m.rss)), 10_000);
-    // A short run first, unreported, so that neither measured run pays for the warm-up.
-    await run(origins, 0, Math.min(5, SECONDS));
-    const quiet = await run(origins, 0);
-    const middle = await server.memory();
-    const busy = await run(origins, STRANGERS);
+    const { quiet, busy } = await runBoth(origins);
     clearInterval(sampler);
     const end = await server.memory();
 
@@ -270,7 +301,6 @@ async function main() {
     const b = busy.tally.all();
     console.log(`  with strangers / without: p50 ${(percentile(b, 50) / percentile(q, 50)).toFixed(2)}x, p99 ${(percentile(b, 99) / percentile(q, 99)).toFixed(2)}x (goal: 1.2x at most)`);
     console.log(`  server memory after a full collection, start: rss ${mb(start.rss)}, JS heap ${mb(start.heapUsed)}, buffers ${mb(start.external)}`);
-    console.log(`                         after the first run:  rss ${mb(middle.rss)}, JS heap ${mb(middle.heapUsed)}, buffers ${mb(middle.external)}`);
     console.log(`                                        end:   rss ${mb(end.rss)}, JS heap ${mb(end.heapUsed)}, buffers ${mb(end.external)}, highest rss ${mb(end.maxRss)}`);
     if (samples.length) console.log(`  rss every 10 s: ${samples.map(mb).join(', ')}`);
   } finally {

@@ -239,7 +239,7 @@ function installCommon(app: FastifyInstance, host: HostName, ctx: Ctx, origins: 
 }
 
 /** Names the object store did not have, per client in `MISS_WINDOW_MS`, before it slows that client down. */
-export const MISS_BUDGET = 100;
+export const MISS_BUDGET = 30;
 const MISS_WINDOW_MS = 10_000;
 /** How long an answer to a client over its budget waits; only so many wait at once, the rest are told at once. */
 const MISS_PAUSE_MS = 1000;

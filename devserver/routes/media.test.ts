@@ -42,9 +42,9 @@ describe('pictures on the object store', () => {
   it('draws no picture for a name the seed data does not give: 600 made-up names answer 404 at once', async () => {
     const made = Array.from({ length: 600 }, (_, i) => ['/banner/b', '/interaction/p', '/course/trial/x'][i % 3] + `${i}${i % 3 === 2 ? '/cover' : ''}.png`);
     const start = performance.now();
-    for (let i = 0; i < made.length; i += 50) {
-      // Fifty from each address, within what one client may miss.
-      const statuses = await Promise.all(made.slice(i, i + 50).map(async (p) => (await fetchFrom(`127.0.4.${i / 50 + 1}`, server.origins.oss + p)).status));
+    for (let i = 0; i < made.length; i += 25) {
+      // Twenty-five from each address, within what one client may miss.
+      const statuses = await Promise.all(made.slice(i, i + 25).map(async (p) => (await fetchFrom(`127.0.4.${i / 25 + 1}`, server.origins.oss + p)).status));
       expect(statuses.every((st) => st === 404)).toBe(true);
     }
     // Drawing them would take half a minute of the event loop.
