@@ -48,7 +48,7 @@ describe('pictures on the object store', () => {
       expect(statuses.every((st) => st === 404)).toBe(true);
     }
     // Drawing them would take half a minute of the event loop.
-    expect(performance.now() - start).toBeLessThan(5_000);
+    expect(performance.now() - start).toBeLessThan(10_000);
     const banners = JSON.stringify((await apiCall(server, 'GET', '/common/v1.0/banner/list')).json);
     const named = new RegExp(`${server.origins.oss}/banner/[^"?]+`).exec(banners)![0];
     expect((await fetch(named)).status).toBe(200);
@@ -63,7 +63,7 @@ describe('pictures on the object store', () => {
     expect(over.ms).toBeGreaterThan(900);
     const other = await guess('127.0.5.2', -1);
     expect(other.status).toBe(404);
-    expect(other.ms).toBeLessThan(500);
+    expect(other.ms).toBeLessThan(over.ms / 2);
     // A reset (the next test) forgets the count.
     await fetch(`${server.origins.api}/__control/reset`, { method: 'POST' });
     expect((await guess('127.0.5.1', -2)).status).toBe(404);

@@ -4,6 +4,7 @@ import { aliplayerRes } from '../../src/common/net/bean/aliplayerRes';
 import type { DevServer } from '../server';
 import { apiCall, startTestServer } from '../testing';
 import { byteRange, CLIP_SECONDS, decodePlayAuth, PLAY_AUTH_TTL_MS } from './vod';
+import { drawPicture } from './media';
 
 let server: DevServer;
 let now = Date.UTC(2024, 9, 1);
@@ -60,8 +61,11 @@ describe('the video service stand-in', () => {
     const bytes = Buffer.from(await first.arrayBuffer());
     const start = performance.now();
     for (let i = 0; i < 20; i++) expect(Buffer.from(await (await cover('vod-e01-01-1')).arrayBuffer()).equals(bytes)).toBe(true);
-    // Drawing one takes tens of milliseconds; twenty answers from the cache take a few.
-    expect(performance.now() - start).toBeLessThan(500);
+    const twenty = performance.now() - start;
+    // Twenty answers from the cache take less than a few drawings, on a busy machine too.
+    const drawing = performance.now();
+    drawPicture('vod/vod-e01-01-2');
+    expect(twenty).toBeLessThan(5 * (performance.now() - drawing));
   });
 
   it('trades the token for the media address of its own video only, until it expires', async () => {

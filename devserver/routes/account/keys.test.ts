@@ -46,16 +46,22 @@ describe('the RSA key pool', () => {
 });
 
 describe('key requests of one client', () => {
-  it('are limited, so a sign-in during a flood of 400 gets its key at once', async () => {
-    const flood = Promise.all(Array.from({ length: 400 }, () => get('/common/v1.0/account/encryption', '127.0.3.1')));
-    await new Promise((r) => setTimeout(r, 20));
-    const signIn = await get('/common/v1.0/account/encryption', '127.0.3.2');
-    expect(signIn.status).toBe(200);
-    expect(signIn.ms).toBeLessThan(500);
-    const answers = await flood;
-    const refused = answers.filter((a) => a.status === 500);
+  it('are limited, so a sign-in during a flood of 400 gets its key as soon as during a flood of cheap requests', async () => {
+    /** How long another client's key request takes while one client sends 400 requests to `path` at once. */
+    const during = async (path: string) => {
+      const flood = Promise.all(Array.from({ length: 400 }, () => get(path, '127.0.3.1')));
+      await new Promise((r) => setTimeout(r, 20));
+      const signIn = await get('/common/v1.0/account/encryption', '127.0.3.2');
+      expect(signIn.status).toBe(200);
+      return { ms: signIn.ms, answers: await flood };
+    };
+    const cheap = await during(DICT);
+    const keys = await during('/common/v1.0/account/encryption');
+    // Without the limit the sign-in waits for the flood's 400 keys to be made, seconds on any machine.
+    expect(keys.ms).toBeLessThan(2 * cheap.ms + 300);
+    const refused = keys.answers.filter((a) => a.status === 500);
     // Thirty a minute, and a couple waiting at a time.
-    expect(answers.length - refused.length).toBeLessThanOrEqual(30);
+    expect(keys.answers.length - refused.length).toBeLessThanOrEqual(30);
     expect(refused.length).toBeGreaterThanOrEqual(370);
     expect(JSON.parse(refused[0].text)).toMatchObject({ message: expect.stringMatching(/^(请求过于频繁|服务繁忙)，请稍后再试$/) });
   }, 60_000);
