@@ -3,21 +3,65 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The layers of the app, top to bottom: main/app/launch and the route table; the feature folders; common/
-// and tools/; ui/ and authorization/; platform/; lib/. A folder imports only from below it. These rules make
-// a wrong-way import a lint error. Tests may reach across (they wire fakes and read implementations).
-const FEATURES = ['home', 'first', 'scratch', 'mien', 'me', 'public'];
-/** An import that climbs up to one of the top folders `names` of src/. */
-const upTo = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
-const TOP = upTo(['app', 'launch', 'main']);
-const rule = (regex, message) => ({ regex, message });
-const layer = (files, patterns, ignores = []) => ({
-  files,
-  ignores: ['**/*.test.{ts,tsx}', ...ignores],
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
-});
-// Nothing outside a platform service imports its implementation files, only its index.
-const IMPLEMENTATIONS = rule('/platform/[^/]+/(?!index$)[^/]+$', 'import a platform service through its index; its implementations are swapped with replaceX');
+import layers from './scripts/eslint-layers.js';
+
+// The layers of the app, top to bottom: main/app/launch and the test hooks; the route table; the feature
+// folders; the session (public/); common/ and tools/; the network layer and the database; ui/ and
+// authorization/; platform/; lib/. Each place names the places it may import (its own is always allowed);
+// a place not in the table is refused until it is given one. scripts/eslint-layers.js resolves every
+// relative import to its place. Tests may reach across (they wire fakes and read implementations).
+const BOTTOM = ['src/lib', 'src/assets'];
+const PLATFORM = ['src/platform', ...BOTTOM];
+const BASE = ['src/ui', 'src/authorization', ...PLATFORM];
+/** The network layer and what sits beside it: no view, no screen. */
+const DATA = ['src/common/net', 'src/common/db', 'src/common/math', 'src/tools/SpTools'];
+/** What every screen builds on. */
+const SHARED = ['src/common', 'src/tools', ...DATA, ...BASE];
+/** The app-wide holders that screens read: the session and the main screen's holders. */
+const SESSION = ['src/public', 'src/home/cubit'];
+const ROUTES = 'src/common/RouteConfig';
+const FEATURES = ['src/home', 'src/first', 'src/scratch', 'src/mien', 'src/me'];
+/** The lesson rooms: opened by the learning and the courses tabs, knowing neither. */
+const ROOMS = ['src/scratch/room', 'src/scratch/cubit'];
+const LAYERS = {
+  'src/main': ['src/app', ...SHARED],
+  'src/app': ['src/launch', 'src/testHooks', ROUTES, ...FEATURES, ...SESSION, ...ROOMS, ...SHARED],
+  'src/testHooks': [ROUTES, ...FEATURES, ...SESSION, ...ROOMS, ...SHARED],
+  'src/launch': [ROUTES, ...SESSION, ...SHARED],
+  // Names every screen, lazily, and the main screen of app.tsx.
+  [ROUTES]: ['src/app', ...FEATURES, ...SESSION, ...ROOMS, ...SHARED],
+  'src/home': [ROUTES, ...SESSION, ...ROOMS, ...SHARED],
+  'src/first': [ROUTES, ...SESSION, ...ROOMS, ...SHARED],
+  'src/me': [ROUTES, ...SESSION, ...SHARED],
+  'src/mien': [ROUTES, ...SESSION, ...SHARED],
+  // The lesson rooms and what they show: they know neither tab that opens them.
+  'src/scratch': [ROUTES, 'src/public', ...ROOMS, ...SHARED],
+  'src/scratch/room': [ROUTES, 'src/scratch', 'src/scratch/cubit', 'src/public', ...SHARED],
+  'src/scratch/cubit': ['src/scratch', ...SHARED],
+  'src/home/cubit': [...SHARED],
+  'src/public': [...SHARED],
+  'src/common': ['src/tools', ...DATA, ...BASE],
+  'src/tools': ['src/common', ...DATA, ...BASE],
+  'src/common/db': ['src/common/net', ...PLATFORM],
+  'src/common/net': ['src/tools/SpTools', 'src/authorization', ...PLATFORM],
+  'src/common/math': [...BOTTOM],
+  'src/tools/SpTools': [...PLATFORM],
+  'src/ui': [...PLATFORM],
+  'src/authorization': [...PLATFORM],
+  // The app's version comes from package.json.
+  'src/platform': ['package.json', ...BOTTOM],
+  'src/lib': [],
+  'src/assets': [],
+  'package.json': [],
+  // Test support (the fakes' wiring, the stand-in's fixtures): no app file imports it.
+  'src/test': [],
+  'editor-host': ['src/lib'],
+  // The editor the stand-in hands out is a build of its own: it shares the channel's constants and the
+  // request signing with the app, and the app never imports it.
+  'devserver/editor-app': ['src/lib', 'src/authorization'],
+  devserver: [],
+};
+const TESTS = ['**/*.test.{ts,tsx}', 'src/test/**'];
 
 export default tseslint.config(
   { ignores: ['**/dist/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**'] },
@@ -39,26 +83,10 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  layer(['src/lib/**'], [rule('^(\\.\\./){2,}', 'lib/ is the bottom layer: it imports nothing else of the app')]),
-  layer(
-    ['src/platform/**'],
-    [
-      rule(upTo(['common', 'tools', 'ui', 'authorization', ...FEATURES, 'app', 'launch', 'main']), 'platform/ imports only platform/ and lib/'),
-      rule('^\\.\\./[^./][^/]*/(?!index$)[^/]+$', "another service's implementation: import its index"),
-    ],
-    ['src/platform/*/fake.ts', 'src/platform/*/memory.ts'],
-  ),
-  layer(['src/ui/**', 'src/authorization/**'], [rule(upTo(['common', 'tools', ...FEATURES, 'app', 'launch', 'main']), 'ui/ and authorization/ import only ui/, authorization/, platform/ and lib/'), IMPLEMENTATIONS]),
-  layer(['src/common/net/**'], [rule(upTo(['ui', ...FEATURES, 'app', 'launch', 'main']), 'the network layer knows no screen and no view: the app registers them at start'), IMPLEMENTATIONS]),
-  layer(['src/common/**', 'src/tools/**'], [rule(upTo([...FEATURES, 'app', 'launch', 'main']), 'common/ and tools/ name no screen; the route table (common/RouteConfig) names them, lazily'), IMPLEMENTATIONS], ['src/common/RouteConfig.tsx', 'src/common/net/**']),
-  layer(['src/common/RouteConfig.tsx'], [IMPLEMENTATIONS]),
-  layer(
-    FEATURES.map((f) => `src/${f}/**`),
-    [rule(TOP, 'a screen never imports the app or the launch screen: the route table opens the main screen'), IMPLEMENTATIONS],
-  ),
-  layer(['src/*.{ts,tsx}'], [IMPLEMENTATIONS]),
-  layer(['editor-host/**'], [rule('^(\\.\\./)+src/(?!lib/)', 'the editor host shares only lib/ with the app')], ['editor-host/**/*.test.ts']),
-  // The editor the stand-in hands out is a build of its own: it shares the channel's constants and the
-  // request signing with the app, and the app never imports it.
-  layer(['devserver/editor-app/**'], [rule('^(\\.\\./)+src/(?!lib/|authorization/)', 'the editor page shares only lib/ and authorization/ with the app')], ['devserver/editor-app/**/*.test.ts']),
+  {
+    files: ['src/**/*.{ts,tsx}', 'editor-host/**/*.{ts,tsx}', 'devserver/editor-app/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    plugins: { layers },
+    rules: { 'layers/layers': ['error', LAYERS] },
+  },
 );

@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium';
+import { e2eWorkers } from './scripts/e2e-workers';
 
 const executablePath = findChromium() ?? undefined;
 
@@ -9,8 +10,9 @@ export default defineConfig({
   // Kept apart from the unit runner's report, which Playwright would otherwise wipe.
   outputDir: 'test-results/playwright',
   globalSetup: './e2e/global-setup.ts',
-  // One stand-in per run, reset before every test: tests run one at a time.
-  workers: 1,
+  // One stand-in per worker, reset before every test; the tests of one file spread over the workers too.
+  workers: e2eWorkers(),
+  fullyParallel: true,
   // The whole suite runs on a machine that may be busy: a test that fails once is run again and reported
   // as flaky in the list, so it is seen and mended rather than hidden. Single runs by hand never retry.
   retries: process.env.CI_JSON ? 1 : 0,

@@ -237,6 +237,8 @@ describe('signed-in account endpoints', () => {
 
     expect(failure(await call('PUT', '/api/v1.0/my/sex', key, { sex: 3 }))).toBe('性别只能是男或女');
     expect(failure(await call('PUT', '/api/v1.0/my/nickname', key, { nickname: '一二三四五六七八九' }))).toBe('昵称不能超过8个字');
+    // Counted as the app counts: an emoji with its skin tone is one character.
+    expect((await call('PUT', '/api/v1.0/my/nickname', key, { nickname: `小明${'👍🏽'.repeat(6)}` })).status).toBe(200);
     expect(failure(await call('PUT', '/api/v1.0/my/avatar', key, { avatar: 'javascript:alert(1)' }))).toBe('头像地址无效');
   });
 

@@ -1,11 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { perServer, type Ctx } from './context';
 import { OSS_HOST_PLACEHOLDER } from './fixtures';
 
 // The object store's names that the seed data lists: every address on the store in the sample replies, in
-// the database (course content, avatars, posts, ...) and in the texts modules add with `objectNames(ctx).also`.
+// the database (course content, avatars, posts, ...), in the texts modules add with `objectNames(ctx).also`,
+// and in what the API has answered (addresses a module builds as it replies).
 // Routes that draw their answers (pictures, covers) serve only these names: a made-up name costs a stranger's
 // request no drawing and the server no memory.
 
@@ -14,6 +16,8 @@ const RELIST_MS = 30_000;
 /** The server's own tables, which name no object: the nonces alone grow by every request. */
 const NO_ADDRESSES = new Set(['sessions', 'used_nonces']);
 const PATH = /^[A-Za-z0-9_.\-/]+/;
+/** Names learnt from the API's answers that are kept, the oldest leaving first. */
+const MAX_ANSWERED = 20_000;
 
 const fixturesDir = () => join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -43,6 +47,7 @@ export class ObjectNames {
   private names: Set<string> | null = null;
   private listedAt = 0;
   private readonly extra: (() => string)[] = [];
+  private readonly answered = new Set<string>();
 
   constructor(private readonly ctx: Ctx) {}
 
@@ -53,8 +58,19 @@ export class ObjectNames {
   }
 
   /** Whether `path` ("banner/b1.png", without the leading "/" and the query) is one of the listed names. */
+  /** Notes the store's addresses in an answer of the API. */
+  noteAnswer(text: string): void {
+    const found = new Set<string>();
+    collect(found, text, this.ctx.env.origins.oss);
+    for (const name of found) {
+      this.answered.delete(name);
+      this.answered.add(name);
+    }
+    while (this.answered.size > MAX_ANSWERED) this.answered.delete(this.answered.values().next().value as string);
+  }
+
   has(path: string): boolean {
-    if (namesInFixtures().has(path)) return true;
+    if (namesInFixtures().has(path) || this.answered.has(path)) return true;
     if (this.names === null) this.list();
     if (this.names!.has(path)) return true;
     if (this.ctx.now() - this.listedAt < RELIST_MS && this.ctx.now() >= this.listedAt) return false;
@@ -64,6 +80,7 @@ export class ObjectNames {
 
   forget(): void {
     this.names = null;
+    this.answered.clear();
   }
 
   private list(): void {
@@ -83,8 +100,12 @@ export class ObjectNames {
         const columns = db.prepare(`SELECT name FROM pragma_table_info(?) WHERE upper(type) = 'TEXT'`).all(name) as { name: string }[];
         for (const c of columns) {
           const col = `"${c.name.replace(/"/g, '""')}"`;
-          const rows = db.prepare(`SELECT ${col} AS v FROM ${quoted} WHERE instr(${col}, ?) > 0`).all(`${oss}/`) as { v: string }[];
-          for (const r of rows) collect(names, r.v, oss);
+          // Rows keep either the store's own origin or the placeholder the replies replace.
+          const rows = db.prepare(`SELECT ${col} AS v FROM ${quoted} WHERE instr(${col}, ?) > 0 OR instr(${col}, ?) > 0`).all(`${oss}/`, `${OSS_HOST_PLACEHOLDER}/`) as { v: string }[];
+          for (const r of rows) {
+            collect(names, r.v, oss);
+            collect(names, r.v, OSS_HOST_PLACEHOLDER);
+          }
         }
       }
     }
@@ -97,3 +118,11 @@ export const objectNames = perServer(
   (ctx) => new ObjectNames(ctx),
   (n) => n.forget(),
 );
+
+/** Lets the names the API hands out in its answers be served by the object store's drawing routes. */
+export function noteAnsweredNames(api: FastifyInstance, ctx: Ctx): void {
+  api.addHook('onSend', async (_req, reply, payload) => {
+    if (typeof payload === 'string' && reply.statusCode === 200 && payload.includes(ctx.env.origins.oss)) objectNames(ctx).noteAnswer(payload);
+    return payload;
+  });
+}

@@ -15,6 +15,7 @@ import { routeModules } from './routes';
 import { editorPageMay } from './routes/editor';
 import { registerControl } from './control';
 import { clientOf, RateLimiter } from './limiter';
+import { noteAnsweredNames } from './objects';
 
 export interface DevServerOptions {
   ports: Ports;
@@ -82,6 +83,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       installCommon(inst, name, ctx, origins);
     }
     installMissBudget(oss, ctx);
+    noteAnsweredNames(api, ctx);
     installSignatureCheck(api, ctx);
     if (ctx.control) registerControl(api, ctx);
     for (const mod of routeModules) mod.routes?.({ api, oss, dist }, ctx);

@@ -78,6 +78,49 @@ async function rankingRow(page: Page, rank: number) {
 }
 
 test.describe('arithmetic practice', () => {
+  test('the keypad draws its separator lines in #CED4E6, at least one device pixel wide', async ({ page, server }) => {
+    await openPractice(page, server);
+    await page.getByRole('button', { name: '自由练习' }).tap();
+    await settled(page);
+    await page.getByRole('button', { name: '加法练习' }).tap();
+    await expect(page.locator('[data-page="加法练习"]')).toBeVisible();
+    await settled(page);
+    const box = async (name: string) => (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    const [one, two, four] = [await box('1'), await box('2'), await box('4')];
+    // The device pixels along a line from the middle of one key to the middle of the next, as the screen shows them.
+    const shot = (await page.screenshot()).toString('base64');
+    const dpr = await page.evaluate(() => window.devicePixelRatio);
+    const across = async (from: { x: number; y: number }, to: { x: number; y: number }) =>
+      page.evaluate(
+        async ({ shot, from, to, dpr }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${shot}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const g = canvas.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          const [x0, y0, x1, y1] = [from.x, from.y, to.x, to.y].map((v) => Math.round(v * dpr));
+          const steps = Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0));
+          const out: string[] = [];
+          for (let i = 0; i <= steps; i++) {
+            const [r, gr, b] = g.getImageData(Math.round(x0 + ((x1 - x0) * i) / steps), Math.round(y0 + ((y1 - y0) * i) / steps), 1, 1).data;
+            out.push(`#${[r, gr, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase());
+          }
+          return out;
+        },
+        { shot, from, to, dpr },
+      );
+    // Near a key's corner, away from its digit.
+    const at = (b: { x: number; y: number; width: number; height: number }) => ({ x: b.x + b.width * 0.2, y: b.y + b.height * 0.2 });
+    // Between 1 and 2 (a column line) and between 1 and 4 (a row line): white keys, then the line's colour.
+    for (const line of [await across(at(one), at(two)), await across(at(one), at(four))]) {
+      expect(line[0]).toBe('#FFFFFF');
+      expect(line.filter((c) => c === '#CED4E6').length).toBeGreaterThanOrEqual(1);
+    }
+  });
+
   test('a free drill: a wrong answer shakes and keeps the entry and the question; a right one moves on', async ({ page, server }) => {
     await openPractice(page, server);
     await page.screenshot({ path: 'test-results/arith-menu.png' });
@@ -231,6 +274,8 @@ test.describe('arithmetic practice', () => {
     await page.getByRole('button', { name: '50道挑战' }).tap();
     const leader = await rankingRow(page, 1);
     await expect(leader).toBeVisible();
+    // The app-wide tap throttle of the tap that opened the rankings runs out first.
+    await page.clock.runFor(600);
     // Already challenged: only the toast.
     await leader.getByRole('button', { name: 'PK' }).tap();
     await expect(page.getByText('你已经PK过了哦~')).toBeVisible();

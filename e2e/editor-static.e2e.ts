@@ -37,6 +37,7 @@ test('the editor host serves the installed build only while started', async ({ p
     'accept-ranges': 'bytes',
     'content-type': 'text/html; charset=utf-8',
     'content-security-policy': `frame-ancestors ${server.appUrl.replace(/\/+$/, '')}`,
+    'x-content-type-options': 'nosniff',
   });
   expect(whole.headers.etag).toBeTruthy();
   expect(Date.parse(whole.headers['last-modified'])).toBeLessThanOrEqual(Date.now());
@@ -51,7 +52,7 @@ test('the editor host serves the installed build only while started', async ({ p
 
   // The worker's own answers (plain text; the stand-in's server answers JSON).
   const missing = await get('/dist_pad/no-such-file.js');
-  expect([missing.status, missing.headers['content-type']]).toEqual([404, 'text/plain; charset=utf-8']);
+  expect([missing.status, missing.headers['content-type'], missing.headers['x-content-type-options']]).toEqual([404, 'text/plain; charset=utf-8', 'nosniff']);
   for (const escape of ['/dist_pad/..%2f..%2fdist_pad%2fversion', '/dist_pad/%2e%2e%5cindex.html']) {
     const refused = await get(escape);
     expect([refused.status, refused.headers['content-type']]).toEqual([400, 'text/plain; charset=utf-8']);

@@ -1,4 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { startTestServer } from '../devserver/testing';
+import { buildApp } from '../scripts/build';
 
 export interface Origins {
   app: string;
@@ -69,18 +74,38 @@ export interface Server extends Origins {
   control: Control;
 }
 
-function origins(): Origins {
-  const raw = process.env.E2E_SERVER;
-  if (!raw) throw new Error('E2E_SERVER missing: run through playwright with e2e/global-setup.ts');
-  return JSON.parse(raw) as Origins;
+/**
+ * One stand-in per test worker, on free ports with its data in memory, and the app (with its test pages)
+ * built against that stand-in's addresses, which the build bakes in. Workers never share a server, a data
+ * set or a build, so tests run side by side; each test still starts from the seed data.
+ */
+async function startWorkerServer(provide: (o: Origins) => Promise<void>): Promise<void> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunar-e2e-'));
+  const appDir = path.join(outDir, 'app');
+  const editorDir = path.join(outDir, 'editor-host');
+  fs.mkdirSync(appDir);
+  fs.mkdirSync(editorDir);
+  const log = process.env.E2E_SERVER_LOG ? (line: string) => console.log(line) : () => {};
+  const server = await startTestServer({ appDir, editorDir, log });
+  try {
+    await buildApp(server.origins, { appDir, editorDir }, true);
+    await provide(server.origins);
+  } finally {
+    await server.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
 }
 
-export const test = base.extend<{ server: Server }>({
-  server: [
+export const test = base.extend<{ server: Server }, { workerOrigins: Origins }>({
+  workerOrigins: [
     // Playwright reads the fixtures a function needs from its first parameter's pattern.
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const o = origins();
+    async ({}, use) => startWorkerServer(use),
+    // Starting the stand-in and building the app takes a few seconds, longer while the other workers do the same.
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  server: [
+    async ({ workerOrigins: o }, use) => {
       const control = new Control(o.api);
       await control.reset();
       await use({ ...o, appUrl: o.app, apiUrl: o.api, ossUrl: o.oss, control });

@@ -1,6 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
 import { signInFromMe, tap } from './meTab';
 import { expect, settled, test, type Server } from './fixtures';
+import { touchPath } from './touch';
 
 // The coding section of both lesson rooms, in the app as it starts: the editor package installed through the
 // app's own download road, a room pushed on the app's navigator, and the block editor of the package in its
@@ -95,6 +96,19 @@ const bodies = async (server: Server, path: string) =>
 const quizPage = (page: Page) => page.locator('[data-page="quiz"]').or(page.getByText('测验环节'));
 const videoPage = (page: Page) => page.locator('[data-video-page]').or(page.getByText('视频环节'));
 const outcome = (page: Page) => page.evaluate(() => window.velunarTest!.lessonRoomOutcome());
+const stage = (page: Page) => page.locator('[data-landscape-stage]');
+const PORTRAIT = { width: 390, height: 844 };
+const LANDSCAPE = { width: 844, height: 390 };
+
+/** Back on the tabs after a room: drawn upright, the tab bar along the bottom of the phone held as `viewport`. */
+async function uprightOnTheTabs(page: Page, viewport: { width: number; height: number }) {
+  await expect(page.locator('[data-page="lesson-room"]')).toHaveCount(0);
+  await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'upright');
+  const bar = (await page.getByRole('tablist').boundingBox())!;
+  // A bar across the phone's width at its bottom edge (turned, it would run down one side).
+  expect(bar.width).toBe(viewport.width);
+  expect(Math.round(bar.y + bar.height)).toBe(viewport.height);
+}
 
 test.describe("the student's course room", () => {
   test('opens the section\'s saved project once the server runs, and answers "getToken" with the key to the named callback', async ({ page, server }) => {
@@ -267,6 +281,35 @@ test.describe("the student's course room", () => {
   });
 });
 
+test.describe('every exit of the editor leaves the app upright', () => {
+  for (const [held, viewport] of [['upright', PORTRAIT], ['turned', LANDSCAPE]] as const) {
+    test(`trial room, phone held ${held}: "EXIT_TEMPORARY" and "EXIT_SCRATCH_VIEW"`, async ({ page, server }) => {
+      await prepare(page, server, false);
+      await page.setViewportSize(viewport);
+      for (const action of ['EXIT_TEMPORARY', 'EXIT_SCRATCH_VIEW']) {
+        const frame = await openRoom(page, server, PRACTICE_ROOM);
+        await expect(stage(page)).toHaveAttribute('data-landscape-stage', held === 'upright' ? 'turned' : 'upright');
+        await post(frame, { method: 'submitSb3_2', actionType: action, sectionId: 'undefined' });
+        await uprightOnTheTabs(page, viewport);
+      }
+      await page.screenshot({ path: `test-results/lesson-editor-exit-${held}.png` });
+    });
+  }
+
+  test('student\'s room, phone held upright: "EXIT_TEMPORARY" after its hand-in, and "EXIT_SCRATCH_VIEW"', async ({ page, server }) => {
+    await prepare(page, server, true);
+    await page.setViewportSize(PORTRAIT);
+    let frame = await openRoom(page, server, STUDENT_ROOM);
+    await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
+    await post(frame, { method: 'submitSb3_2', actionType: 'EXIT_TEMPORARY', sectionId: 'undefined', sb3Url: `${server.oss}/student/10086/a.sb3` });
+    await expect.poll(() => bodies(server, SUBMIT)).toHaveLength(1);
+    await uprightOnTheTabs(page, PORTRAIT);
+    frame = await openRoom(page, server, STUDENT_ROOM);
+    await post(frame, { method: 'submitSb3_2', actionType: 'EXIT_SCRATCH_VIEW', sectionId: 'undefined' });
+    await uprightOnTheTabs(page, PORTRAIT);
+  });
+});
+
 test.describe('the trial and topic room', () => {
   test('two coding sections in a row: "SUBMIT" says so and shows the next in a new frame under the loading view, adding no history entry', async ({ page, server }) => {
     await prepare(page, server, false);
@@ -302,6 +345,27 @@ test.describe('the trial and topic room', () => {
     await expect(section).toHaveCount(0);
   });
 
+  test('signed out, the editor\'s own "提交" hands in without saving: "提交成功" and the next section; "退出" leaves', async ({ page, server }) => {
+    await prepare(page, server, false);
+    await openRoom(page, server, PRACTICE_ROOM);
+    await server.control.clearRequests();
+    const f = page.frameLocator('iframe[data-editor-webview]');
+    await f.getByRole('button', { name: '提交' }).tap();
+    await expect(page.getByText('提交成功')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('[data-scratch-page]')).toHaveAttribute('data-section-id', 'sec-e03-01-2');
+    await startedEditor(page, server);
+    // No account: nothing went to the object store or the API.
+    expect(await server.control.requests({ host: 'oss', method: 'POST' })).toEqual([]);
+    expect(await server.control.requests({ path: SUBMIT })).toEqual([]);
+    await expect(page.getByText('还没有登录，作品暂时不能保存')).toHaveCount(0);
+
+    await f.locator('#exit').tap();
+    await expect(f.locator('#dialog-text')).toHaveText('确定退出吗？没有保存的修改会丢失。');
+    await f.locator('#dialog-yes').tap();
+    await expect(page.locator('[data-page="lesson-room"]')).toHaveCount(0);
+    expect(await outcome(page)).toEqual({ closed: true, result: true });
+  });
+
   test('"EXIT_TEMPORARY" leaves the room without a result, "EXIT_SCRATCH_VIEW" with true', async ({ page, server }) => {
     await prepare(page, server, false);
     let frame = await openRoom(page, server, PRACTICE_ROOM);
@@ -318,4 +382,72 @@ test.describe('the trial and topic room', () => {
     await expect(page.locator('[data-page="lesson-room"]')).toHaveCount(0);
     expect(await outcome(page)).toEqual({ closed: true, result: true });
   });
+});
+
+test('two tabs, each in a lesson room: the first closing its room leaves the second\'s editor served', async ({ page, server }) => {
+  await prepare(page, server, false);
+  const first = await openRoom(page, server, PRACTICE_ROOM);
+  expect(first.isDetached()).toBe(false);
+
+  // A second tab of the same browser: the package is installed already.
+  const other = await page.context().newPage();
+  await other.goto(server.appUrl);
+  await tap(other, other.getByText('同意', { exact: true }));
+  await expect(other.locator('[data-trial-course]').first()).toBeVisible();
+  await expect.poll(() => other.evaluate(() => window.velunarTest !== undefined)).toBe(true);
+  const second = await openRoom(other, server, PRACTICE_ROOM);
+
+  // The first tab leaves its room; the second goes on to its next coding section, which must still load.
+  await post(first, { method: 'submitSb3_2', actionType: 'EXIT_SCRATCH_VIEW', sectionId: 'undefined' });
+  await expect(page.locator('[data-page="lesson-room"]')).toHaveCount(0);
+  await post(second, { method: 'submitSb3_2', actionType: 'SUBMIT', sectionId: 'undefined' });
+  await expect(other.locator('[data-scratch-page]')).toHaveAttribute('data-section-id', 'sec-e03-01-2');
+  const next = await startedEditor(other, server);
+  await expect(next.locator('#title')).toHaveText('画 星星 & 月亮');
+  await other.screenshot({ path: 'test-results/lesson-editor-second-tab.png' });
+
+  // And the other way round: the second tab's room gone, the first tab's new room is served.
+  await post(next, { method: 'submitSb3_2', actionType: 'EXIT_SCRATCH_VIEW', sectionId: 'undefined' });
+  await expect(other.locator('[data-page="lesson-room"]')).toHaveCount(0);
+  await openRoom(page, server, PRACTICE_ROOM);
+});
+
+test('in a room drawn turned, a block dragged in the editor follows the finger along the drawn axes', async ({ page, server }) => {
+  await prepare(page, server, false);
+  await page.setViewportSize(PORTRAIT);
+  const frame = await openRoom(page, server, PRACTICE_ROOM);
+  await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
+  const f = page.frameLocator('iframe[data-editor-webview]');
+  await f.getByRole('treeitem', { name: '运动' }).tap();
+  const block = f.locator('svg.blocklyToolboxFlyout .blocklyDraggable').first();
+  await expect(block).toBeVisible();
+  const count = async () => ((await frame.evaluate('JSON.stringify(window.editorTest.project().blocks)')) as string).match(/motion_movesteps/g)?.length ?? 0;
+  const before = await count();
+  // Where the block lies as drawn (the frame's own coordinates, offset by the frame within the room), turned
+  // onto the phone: drawn (x, y) is at (phone width - y, x).
+  const drawn = await frame.evaluate(() => {
+    const el = document.querySelector('svg.blocklyToolboxFlyout .blocklyDraggable')!;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + 12, y: r.top + r.height / 2 };
+  });
+  const offset = await page.locator('iframe[data-editor-webview]').evaluate((el: HTMLElement) => {
+    let x = 0;
+    let y = 0;
+    for (let e: HTMLElement | null = el; e && !e.hasAttribute('data-landscape-stage'); e = e.offsetParent as HTMLElement | null) {
+      x += e.offsetLeft;
+      y += e.offsetTop;
+    }
+    return { x, y };
+  });
+  const onPhone = (p: { x: number; y: number }) => ({ x: PORTRAIT.width - (p.y + offset.y), y: p.x + offset.x });
+  const grab = { x: drawn.x, y: drawn.y };
+  await touchPath(page, [onPhone(grab), onPhone({ x: grab.x + 150, y: grab.y }), onPhone({ x: grab.x + 300, y: grab.y + 40 })]);
+  await expect.poll(count).toBe(before + 1);
+  // Dropped where the finger left it, in the drawn workspace: to the right of the palette.
+  const placed = await frame.evaluate(() => {
+    const all = [...document.querySelectorAll('svg.blocklySvg .blocklyDraggable')];
+    return all.map((el) => el.getBoundingClientRect().left);
+  });
+  expect(Math.max(...placed)).toBeGreaterThan(drawn.x + 200);
+  await page.screenshot({ path: 'test-results/lesson-editor-turned-drag.png' });
 });

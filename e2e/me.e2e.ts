@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Server } from './fixtures';
 import { meTab, openMeTab, signInFromMe, tap } from './meTab';
+import { touchPath } from './touch';
 
 const PARENT = '13800000001';
 const NO_QR_PARENT = '13800000005';
@@ -105,6 +106,47 @@ test.describe('me tab', () => {
     await page.screenshot({ path: `${SHOTS}/teacher-dialog-no-qr.png` });
   });
 
+  test('a long changelog scrolls inside the update dialog; the buttons stay on the screen and work', async ({ page, server }) => {
+    const lines = Array.from({ length: 40 }, (_, i) => `${i + 1}. 第${i + 1}项改进：课程、口算和作业都更好用了`);
+    await setLatestBuild(server, { changelog: lines.join('\n') });
+    await openMeTab(page, server);
+    await tap(page, menu(page, '版本更新'));
+    const dialog = page.locator('[data-update-dialog]');
+    await expect(dialog.locator('[data-changelog]')).toContainText('1. 第1项改进');
+    const viewport = page.viewportSize()!;
+    const card = (await dialog.boundingBox())!;
+    expect(card.y).toBeGreaterThanOrEqual(0);
+    expect(card.y + card.height).toBeLessThanOrEqual(viewport.height);
+    for (const label of ['去浏览器', '去应用商店']) {
+      const b = (await dialog.getByText(label).boundingBox())!;
+      expect(b.y + b.height).toBeLessThanOrEqual(viewport.height);
+    }
+    await page.screenshot({ path: `${SHOTS}/update-dialog-long.png` });
+
+    // A finger scrolls the text inside the card down to its last line.
+    const log = dialog.locator('[data-changelog]');
+    const box = (await log.boundingBox())!;
+    const scrolled = () => log.evaluate((el) => el.scrollTop);
+    expect(await scrolled()).toBe(0);
+    for (let i = 0; i < 4; i++) {
+      await touchPath(page, [
+        { x: box.x + box.width / 2, y: box.y + box.height - 10 },
+        { x: box.x + box.width / 2, y: box.y + 10 },
+      ]);
+    }
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    // The last line came into view: the text is scrolled to its end.
+    await expect.poll(() => log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
+    await expect(dialog).toBeVisible();
+
+    const popup = page.context().waitForEvent('page');
+    await dialog.getByText('去浏览器').tap();
+    const opened = await popup;
+    expect(opened.url()).toBe(`${server.dist}/velunar`);
+    await opened.close();
+    await expect(dialog).toBeVisible();
+  });
+
   test('manual update check: a newer build, the same build, a failing service', async ({ page, server }) => {
     await openMeTab(page, server);
     const version = menu(page, '版本更新');
@@ -137,6 +179,49 @@ test.describe('me tab', () => {
     await expect(toast(page)).toBeVisible();
     await expect(toast(page).locator('[data-toast="error"]')).toBeVisible();
     await expect(page.getByText('当前已是最新版本！')).toHaveCount(0);
+  });
+
+  test('a slow silent update check leaves a sign-in and a sign-out made while it waited', async ({ page, server }) => {
+    const tab = meTab(page);
+    const slowCheck = async () => {
+      await server.control.fault({ host: 'dist', path: '/apps/latest/*', kind: 'delay', delayMs: 7000 });
+      let replied = false;
+      const reply = page.waitForResponse((r) => r.url().includes('/apps/latest/'), { timeout: 20_000 }).then(() => (replied = true));
+      return { reply, replied: () => replied };
+    };
+
+    // Signed in while the check of the tab's creation waits for the distribution service.
+    const first = await slowCheck();
+    await signInFromMe(page, server);
+    expect(first.replied()).toBe(false);
+    await first.reply;
+    await expect(tab.locator('[data-version-status]')).toHaveText('有新版本');
+    await expect(tab.locator('[data-display-name]')).toHaveText('小明');
+    await expect(tab.getByText('xs10001')).toBeVisible();
+    await page.getByRole('tab', { name: '课程' }).tap();
+    await expect(page.locator('[data-tab-page="课程"]')).toBeVisible();
+    await expect(page.locator('[data-screen="login"]')).toHaveCount(0);
+
+    // Signed out while the check of a new start waits.
+    const second = await slowCheck();
+    await page.reload();
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await expect(tab.locator('[data-display-name]')).toHaveText('小明');
+    await tap(page, menu(page, '设置'));
+    await tap(page, page.locator('[data-page="设置"]').getByRole('button', { name: '退出登录' }));
+    await tap(page, page.getByText('确定', { exact: true }));
+    await expect(page.locator('[data-page="设置"]')).toHaveCount(0);
+    await expect(tab.locator('[data-display-name]')).toHaveText('体验用户');
+    expect(second.replied()).toBe(false);
+    await second.reply;
+    await expect(tab.locator('[data-version-status]')).toHaveText('有新版本');
+    await expect(tab.locator('[data-display-name]')).toHaveText('体验用户');
+    await expect(tab.getByText('未登录')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/me-signed-out-after-slow-check.png` });
+    await tap(page, menu(page, '设置'));
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
+    await expect(page.locator('[data-page="设置"]')).toHaveCount(0);
+    expect(await server.control.requests({ host: 'dist' })).toHaveLength(2);
   });
 
   test('each agreement row opens its document under its title', async ({ page, server }) => {

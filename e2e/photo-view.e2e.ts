@@ -123,3 +123,27 @@ test('a picture that fails to download shows the failure toast and leaves no ove
   await expect(page.getByText('保存成功')).toHaveCount(0);
   await expect(page.locator('[data-overlay-mask]')).toHaveCount(0);
 });
+
+test('a picture that cannot be loaded shows the failure picture in its page, the others still show, a tap closes', async ({ page, server }) => {
+  await startApp(page, server);
+  const [good] = pictures(server);
+  // The store draws any picture it is asked for; this one it refuses.
+  const missing = `${server.ossUrl}/interaction/909.jpg`;
+  await server.control.fault({ host: 'oss', path: '/interaction/909.jpg', kind: 'status', status: 404, body: {} });
+  await open(page, { images: [missing, good], index: 0 });
+  const failed = page.locator('[data-photo-page="0"] [data-photo-failed]');
+  await expect(failed).toBeVisible();
+  await expect(failed).toContainText('加载失败');
+  await expect(failed.locator('img')).toHaveJSProperty('complete', true);
+  expect(await failed.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/photo-view-failed.png' });
+
+  await touchDrag(page, { x: 320, y: 420 }, { x: 60, y: 420 }, 10, 16);
+  await expect(counter(page)).toHaveText('2/2');
+  await expect(page.locator('[data-photo-page="1"] img[data-photo-picture]')).toBeVisible();
+  await touchDrag(page, { x: 60, y: 420 }, { x: 320, y: 420 }, 10, 16);
+  await expect(counter(page)).toHaveText('1/2');
+  await page.waitForTimeout(400);
+  await page.touchscreen.tap(195, 420);
+  await expect(viewer(page)).toHaveCount(0);
+});

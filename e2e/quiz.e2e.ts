@@ -208,7 +208,7 @@ test.describe('quiz sections', () => {
     const [finish] = await server.control.requests({ path: FINISH });
     expect(JSON.parse(finish.body!)).toEqual({ course_uuid: 'c02', course_task_uuid: 'task-c02-01', course_section_uuid: 'sec-c02-01-3' });
     await expect(quiz).toHaveCount(0);
-    await expect(page.locator('[data-page="lesson-room"] img[src$="/course/scratch/c01/card-01-4.png"]')).toBeAttached();
+    await expect(page.locator('[data-page="lesson-room"] img[src$="/course/scratch/c02/card-01-4.png"]')).toBeAttached();
   });
 
   test('a one-question quiz: "提交" at once, the voice toggles, a failed hand-in or finish keeps the answer', async ({ page, server }) => {
@@ -254,5 +254,106 @@ test.describe('quiz sections', () => {
       course_section_uuid: 'sec-c01-02-2',
       student_answers: [{ answer_list: ['A'], examination_question_id: 3031, chooseIndex: 0 }],
     });
+  });
+});
+
+test.describe('a quiz room on a phone held upright (the room drawn turned)', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  const stage = (page: Page) => page.locator('[data-landscape-stage]');
+
+  test('the gap between the room buttons belongs to the quiz under it', async ({ page, server }) => {
+    await openRoom(page, server, 'c01');
+    await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
+    await picturesLoaded(page);
+    const [top, bottom] = [
+      (await page.getByText('全部任务', { exact: true }).boundingBox())!,
+      (await page.getByText('退出教室', { exact: true }).boundingBox())!,
+    ];
+    // Turned a quarter clockwise: the room's column of buttons runs from right to left across the phone.
+    const gap = { x: (top.x + bottom.x + bottom.width) / 2, y: top.y + top.height / 2 };
+    // What lies there is the quiz's own page (here the question's picture), not the column of buttons.
+    const under = await page.evaluate(({ x, y }) => {
+      const el = document.elementFromPoint(x, y);
+      return el?.closest('[data-page="quiz"]') ? 'quiz' : (el?.outerHTML.slice(0, 80) ?? 'nothing');
+    }, gap);
+    await page.screenshot({ path: `${SHOTS}/turned-buttons.png` });
+    expect(under).toBe('quiz');
+    await page.touchscreen.tap(gap.x, gap.y);
+    await page.waitForTimeout(400);
+    await expect(page.locator('[data-end-drawer]')).toHaveCount(0);
+    await expect(page.locator('[data-nav-kind="dialog"]')).toHaveCount(0);
+  });
+
+  test('an expired session at the hand-in opens the sign-in screen upright; signed in again, the room is turned again', async ({ page, server }) => {
+    await openRoom(page, server, 'c01');
+    await picturesLoaded(page);
+    await option(page, 'A').tap();
+    await server.control.revokePhone(DEMO_PHONE);
+    await nextButton(page).tap();
+    const login = page.locator('[data-screen="login"]');
+    await expect(login).toBeVisible();
+    await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'upright');
+    await settled(page);
+    const box = (await login.boundingBox())!;
+    expect([box.width, box.height]).toEqual([390, 844]);
+    await expect(page.getByPlaceholder('请输入手机号')).toBeInViewport();
+    await page.screenshot({ path: `${SHOTS}/expired-sign-in-upright.png` });
+
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+    await page.getByPlaceholder('请输入密码').fill('123456');
+    // The agreement was accepted at the first sign-in: the box is ticked already.
+    await page.waitForTimeout(550);
+    await login.getByText('登录', { exact: true }).tap();
+    await expect(login).toHaveCount(0);
+    await expect(page.locator('[data-page="quiz"]')).toBeVisible();
+    await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
+  });
+
+  test('the answer analysis follows a swipe along the room\'s own axis, and the quiz pages stay put', async ({ page, server }) => {
+    await finishUnits(server, [
+      { course: 'c02', task: 'task-c02-01' },
+      { course: 'c02', task: 'task-c02-01', section: 'sec-c02-01-1' },
+      { course: 'c02', task: 'task-c02-01', section: 'sec-c02-01-2' },
+    ]);
+    await openRoom(page, server, 'c02');
+    await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
+    for (const [n, label] of [[1, 'B'], [2, 'B'], [3, 'C']] as const) {
+      await onQuestion(page, n);
+      await picturesLoaded(page);
+      if (n === 1) {
+        // Turned, the room's right-to-left runs from the phone's bottom to its top: the quiz does not follow.
+        await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 6);
+        await page.waitForTimeout(600);
+        await onQuestion(page, 1);
+      }
+      await option(page, label).tap();
+      await nextButton(page).tap();
+    }
+    await expect(dialog(page)).toBeVisible();
+    await dialog(page).getByText('查看解析').tap();
+    const analysis = page.locator('[data-page="analysis"]');
+    await expect(analysis).toBeVisible();
+    await settled(page);
+    const current = (i: number) => analysis.locator(`[data-analysis-mark="${i}"] [data-current]`);
+    await expect(current(0)).toHaveCount(1);
+    // A swipe across the phone (along the room's up and down) leaves the page where it is.
+    await touchDrag(page, { x: 80, y: 420 }, { x: 330, y: 420 }, 6);
+    await page.waitForTimeout(600);
+    await expect(current(0)).toHaveCount(1);
+    // Along the room's right-to-left: the next question, and on to the third.
+    for (const i of [1, 2]) {
+      await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 6);
+      await expect(current(i)).toHaveCount(1);
+      await expect(analysis.locator(`[data-analysis-page="${i}"]`)).toBeInViewport({ ratio: 0.9 });
+    }
+    await page.screenshot({ path: `${SHOTS}/turned-analysis-3.png` });
+    // And back along the room's left-to-right.
+    await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 700 }, 6);
+    await expect(current(1)).toHaveCount(1);
+    await expect(analysis.locator('[data-analysis-page="1"]')).toBeInViewport({ ratio: 0.9 });
+    // The room's left edge is the phone's top edge: a drag from it closes the analysis, back to the result.
+    await touchDrag(page, { x: 195, y: 4 }, { x: 195, y: 700 }, 10);
+    await expect(analysis).toHaveCount(0);
+    await expect(dialog(page)).toBeVisible();
   });
 });

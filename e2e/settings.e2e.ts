@@ -43,6 +43,10 @@ test.describe('settings', () => {
     const field = edit.getByLabel('昵称');
     await field.fill('一二三四五六七八九十');
     await expect(field).toHaveValue('一二三四五六七八');
+    // Typed as the keyboard does: eight characters as seen, an emoji with its skin tone being one.
+    await field.fill('');
+    await page.keyboard.insertText(`小明${'👍🏽'.repeat(7)}`);
+    await expect(field).toHaveValue(`小明${'👍🏽'.repeat(6)}`);
     await field.fill('小星星');
     await page.screenshot({ path: `${SHOTS}/nickname.png` });
     await server.control.clearRequests();
@@ -143,7 +147,13 @@ test.describe('settings', () => {
   test('sign-out: asks, sends logout, and the me tab shows signed out', async ({ page, server }) => {
     await openSettings(page, server);
     await server.control.clearRequests();
-    await tap(page, settings(page).getByRole('button', { name: '退出登录' }));
+    // A double tap: the second tap lands on the new dialog's barrier and leaves it open.
+    const button = (await settings(page).getByRole('button', { name: '退出登录' }).boundingBox())!;
+    const centre = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.waitForTimeout(600);
     await expect(page.getByText('确定退出登录吗？')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/sign-out-dialog.png` });
     await tap(page, page.getByText('取消', { exact: true }));

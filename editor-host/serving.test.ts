@@ -11,19 +11,21 @@ function setup(caches = new MemoryCaches()) {
 }
 
 describe('the server gate', () => {
-  it('serves only between a start and its stop, and refuses a second start while open', async () => {
+  it('serves while any window holds it open; a second start from the same window is refused', async () => {
     const { gate } = setup();
     expect(await gate.serving()).toBe(false);
     expect(await gate.start('frame-a')).toEqual({ ok: true });
     expect(await gate.serving()).toBe(true);
-    expect(await gate.start('frame-b')).toEqual({ ok: false, reason: 'in-use' });
     expect(await gate.start('frame-a')).toEqual({ ok: false, reason: 'in-use' });
-    // Only the opener closes it.
-    await gate.stop('frame-b');
+    // Another window's room is served too, and one closing leaves the other served.
+    expect(await gate.start('frame-b')).toEqual({ ok: true });
+    await gate.stop('frame-a');
     expect(await gate.serving()).toBe(true);
     await gate.stop('frame-a');
+    expect(await gate.serving()).toBe(true);
+    await gate.stop('frame-b');
     expect(await gate.serving()).toBe(false);
-    expect(await gate.start('frame-b')).toEqual({ ok: true });
+    expect(await gate.start('frame-a')).toEqual({ ok: true });
   });
 
   it('keeps serving across a restarted worker, and lets go when the opener is gone', async () => {
@@ -31,9 +33,14 @@ describe('the server gate', () => {
     await gate.start('frame-a');
     const restarted = new ServingGate(caches, HOST, async (id) => clients.has(id));
     expect(await restarted.serving()).toBe(true);
+    await restarted.start('frame-b');
     clients.delete('frame-a');
+    expect(await restarted.serving()).toBe(true);
+    clients.delete('frame-b');
     expect(await restarted.serving()).toBe(false);
-    expect(await restarted.start('frame-b')).toEqual({ ok: true });
+    clients.add('frame-c');
+    expect(await restarted.start('frame-c')).toEqual({ ok: true });
+    expect(await restarted.serving()).toBe(true);
   });
 
   it('a stop with nothing open does nothing', async () => {

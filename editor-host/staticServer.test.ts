@@ -73,6 +73,7 @@ describe('serving the build', () => {
       'content-type': 'text/html; charset=utf-8',
       'content-length': String(page.length),
       'content-security-policy': `frame-ancestors ${APP}`,
+      'x-content-type-options': 'nosniff',
     });
     expect(res.headers.get('etag')).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
     expect((await serve(get('/dist_pad/app.js'), cache, options)).headers.get('content-type')).toBe('text/javascript; charset=utf-8');
@@ -83,6 +84,7 @@ describe('serving the build', () => {
     const { cache, page } = await build();
     const part = await serve(get('/dist_pad/index.html', { range: 'bytes=0-99' }), cache, options);
     expect(part.status).toBe(206);
+    expect(part.headers.get('x-content-type-options')).toBe('nosniff');
     expect(part.headers.get('content-range')).toBe(`bytes 0-99/${page.length}`);
     expect(part.headers.get('content-length')).toBe('100');
     expect(await part.text()).toBe(page.slice(0, 100));
@@ -98,6 +100,7 @@ describe('serving the build', () => {
     const first = await serve(get('/dist_pad/index.html'), cache, options);
     const again = await serve(get('/dist_pad/index.html', { 'if-none-match': first.headers.get('etag')! }), cache, options);
     expect(again.status).toBe(304);
+    expect(again.headers.get('x-content-type-options')).toBe('nosniff');
     const head = await serve(get('/dist_pad/index.html', {}, 'HEAD'), cache, options);
     expect(head.status).toBe(200);
     expect(head.headers.get('content-length')).toBe(String(page.length));
@@ -115,6 +118,7 @@ describe('serving the build', () => {
     const res = await serve(request, cache, options);
     expect(res.status).toBe(status);
     expect(res.headers.get('content-security-policy')).toBe(`frame-ancestors ${APP}`);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('finds nothing before the first install', async () => {

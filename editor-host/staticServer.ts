@@ -70,13 +70,20 @@ export function fileHeaders(name: string, size: number, modified: number, now: n
     'accept-ranges': 'bytes',
     'content-type': contentTypeOf(name),
     'content-security-policy': `frame-ancestors ${frameAncestors}`,
+    // As the host's network replies: a file is only ever what its type says.
+    'x-content-type-options': 'nosniff',
   });
 }
 
 function plain(status: number, text: string, frameAncestors: string, extra: Record<string, string> = {}): Response {
   return new Response(text, {
     status,
-    headers: { 'content-type': 'text/plain; charset=utf-8', 'content-security-policy': `frame-ancestors ${frameAncestors}`, ...extra },
+    headers: {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-security-policy': `frame-ancestors ${frameAncestors}`,
+      'x-content-type-options': 'nosniff',
+      ...extra,
+    },
   });
 }
 

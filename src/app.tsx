@@ -3,12 +3,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AssetImages, assetImage } from './common/AssetImages';
-import { CommonAppBar } from './common/CommonAppBar';
+import { CommonAppBar, registerSignInScreen } from './common/CommonAppBar';
 import { lazyPage } from './common/lazyPage';
 import { installRequestLog } from './common/net/LoggerInterceptor';
 import { HttpConfig } from './common/net/HttpConfig';
 import { registerFailureView } from './common/net/checkError';
-import { APP_FAILURE_VIEW } from './common/RouteConfig';
+import { APP_FAILURE_VIEW, signInRoute } from './common/RouteConfig';
 import { configureEditorHost } from './platform/editorHost';
 import { DownloadTools } from './tools/DownloadTools';
 import { installDownloadSink } from './tools/FileUtils';
@@ -41,7 +41,7 @@ const MeTab = lazyPage<object>(() => import('./me/Me').then((m) => m.Me));
 // ---- the root view -------------------------------------------------------------------------------
 
 function createMienCubit(): MienCubit {
-  return new MienCubit(Object.assign(new MienEventState(), { size: 6, videoControllers: new Map() }).init());
+  return new MienCubit(new MienEventState());
 }
 
 function appHolders(session?: PublicCubit) {
@@ -96,13 +96,15 @@ function Closed() {
 
 /**
  * What the app plugs into the layers below the screens, once, before its first screen: the request log, the
- * file writer of downloads, the way to the sign-in screen of an expired session, the editor host's
+ * file writer of downloads, the way to the sign-in screen of an expired session and of the sign-in
+ * prompt, the editor host's
  * address and the session holder the editor download reads its version record from.
  */
 export function wireApp(session: PublicCubit): void {
   installRequestLog();
   installDownloadSink();
   registerFailureView(APP_FAILURE_VIEW);
+  registerSignInScreen(() => signInRoute(false));
   configureEditorHost(HttpConfig.EDITOR_ORIGIN);
   DownloadTools.readVersionRecordFrom(() => session.state.versonBean);
 }

@@ -26,6 +26,8 @@ export interface AppTestHooks {
   openSwipeRows(): Promise<void>;
   /** Opens a page that takes no parameters on the app's navigator, as a screen would (the learning tab's entries). */
   openRoute(name: RouteName): boolean;
+  /** Opens the project editor by its route as the free-creation list will (it is not built yet); its result is `lessonRoomOutcome`'s. */
+  openWriteScratch(params: ParamsOf<'/writeScratch'>): void;
   /** Pushes a lesson room on the app's navigator as the tabs will (they are not built yet). */
   openLessonRoom(room: { kind: 'learn'; uuid: string; isTopic: boolean } | { kind: 'homework'; uuid: string; isFinished: boolean }): Promise<void>;
 }
@@ -74,7 +76,11 @@ export function exposeTestHooks(session: PublicCubit): void {
     async openLessonRoom(room) {
       const nav = navigatorKey.current;
       if (!nav) return;
-      const { HomeworkClassRoom, LearnRoom } = await import('./scratch/room/rooms');
+      const [{ HomeworkClassRoom }, { LearnRoom }, { HomePageCubitState }] = await Promise.all([
+        import('./scratch/room/rooms'),
+        import('./first/openLearnRoom'),
+        import('./home/cubit/HomePageCubit'),
+      ]);
       // Pushed as the tabs push them: directly, with a 100 ms fade.
       const fade = { transitionType: TransitionType.FadeTransition, duration: 100 };
       if (room.kind === 'learn') {
@@ -82,8 +88,15 @@ export function exposeTestHooks(session: PublicCubit): void {
         track(nav.push(new CustomRoute(createElement(LearnRoom, { uuid: room.uuid, freeNav: true, isTopic: room.isTopic }), fade)));
       } else {
         await HomeworkClassRoom.preload();
-        track(nav.push(new CustomRoute(createElement(HomeworkClassRoom, { uuid: room.uuid, isFinished: room.isFinished }), fade)));
+        track(nav.push(new CustomRoute(createElement(HomeworkClassRoom, { uuid: room.uuid, isFinished: room.isFinished, subject: HomePageCubitState.init().subject }), fade)));
       }
+    },
+    openWriteScratch(params) {
+      const nav = navigatorKey.current;
+      if (!nav) return;
+      const outcome: { closed: boolean; result?: unknown } = { closed: false };
+      roomOutcome = outcome;
+      APPNavigator.pushNamed(nav, '/writeScratch', { params, popCallback: (result) => Object.assign(outcome, { closed: true, result }) });
     },
     openRoute(name) {
       const nav = navigatorKey.current;

@@ -228,10 +228,24 @@ async function saveAndSend(message: (saved: Saved) => Message, done: string): Pr
 }
 
 $('stash').onclick = () => void saveAndSend((s) => stashMessage(params, s), '已暂存');
-$('submit').onclick = () => void saveAndSend((s) => submitMessage(params, s), '已提交');
+/** A lesson opened without an account (a trial course): there is no key to save with. */
+async function lessonWithoutAccount(): Promise<boolean> {
+  return params.model === 'LESSON' && (key ?? (await askKey())) === null;
+}
+
+$('submit').onclick = async () => {
+  if (busy) return;
+  // Nothing can be kept without an account, but the lesson still goes on: handed in to the room unsaved.
+  if (await lessonWithoutAccount()) {
+    send(submitMessage(params, null));
+    toast('已提交');
+    return;
+  }
+  void saveAndSend((s) => submitMessage(params, s), '已提交');
+};
 $('exit').onclick = async () => {
   if (busy) return;
-  if (params.model !== 'LESSON' || params.readOnly) {
+  if (params.model !== 'LESSON' || params.readOnly || (await lessonWithoutAccount())) {
     if (await ask('确定退出吗？没有保存的修改会丢失。', '退出', '取消')) {
       stop();
       send(exitMessage(params, null));

@@ -38,9 +38,16 @@ export const stashMessage = (p: EditorParams, saved: Saved): Message => ({ metho
 
 /**
  * "提交": handed in. A lesson section that asks for no hand-in moves on with the project instead, which the
- * student's course room still records.
+ * student's course room still records. A lesson opened without an account (a trial course: no key, so
+ * nowhere to save) hands in without a project: the trial room only moves on.
  */
-export function submitMessage(p: EditorParams, saved: Saved): Message {
+export function submitMessage(p: EditorParams, saved: Saved | null): Message {
+  if (saved === null) {
+    const m: Message = { method: 'submitSb3_2', actionType: 'SUBMIT' };
+    if (inLesson(p)) m.sectionId = p.sectionId ?? 'undefined';
+    m.projectName = p.projectName;
+    return m;
+  }
   if (inLesson(p) && !p.needSubmit) return { method: 'toNextLesson', sb3url: saved.sb3Url, sectionId: p.sectionId ?? 'undefined' };
   return { method: 'submitSb3_2', actionType: 'SUBMIT', ...saveFields(p, saved) };
 }

@@ -46,6 +46,7 @@ describe('messages of the buttons', () => {
     ['提交 in a lesson', submitMessage(p, saved), { method: 'submitSb3_2', actionType: 'SUBMIT', ...saved, sectionId: 's-1', projectName: '第 1 课 & 小鸡' }],
     ['提交 in a lesson that asks for no hand-in', submitMessage({ ...p, needSubmit: false }, saved), { method: 'toNextLesson', sb3url: saved.sb3Url, sectionId: 's-1' }],
     ['提交 without a section id', submitMessage({ ...p, sectionId: null }, saved), expect.objectContaining({ sectionId: 'undefined' })],
+    ['提交 in a lesson without an account, nothing saved', submitMessage({ ...p, needSubmit: false }, null), { method: 'submitSb3_2', actionType: 'SUBMIT', sectionId: 's-1', projectName: '第 1 课 & 小鸡' }],
     ['退出 from a lesson, saved', exitMessage(p, saved), expect.objectContaining({ actionType: 'EXIT_TEMPORARY', sb3Url: saved.sb3Url, sectionId: 's-1' })],
     ['退出 from a lesson, not saved', exitMessage(p, null), { method: 'submitSb3_2', actionType: 'EXIT_SCRATCH_VIEW', sectionId: 's-1' }],
     ['暂存 in free creation', stashMessage(free, saved), { method: 'submitSb3_2', actionType: 'TEMPORARY', ...saved, projectName: '我' }],

@@ -62,6 +62,16 @@ describe('handed-in projects', () => {
     return sections.find((s) => s.course_section_uuid === section)?.student_project ?? null;
   };
 
+  it("gives a renamed course its own files: c02's projects and pictures are c02's, and the store serves them", async () => {
+    const { json } = await apiCall(server, 'POST', '/api/v1.0/course/course_task_list', key, { course_uuid: 'c02' });
+    const text = JSON.stringify(json);
+    expect(text).not.toMatch(/c01/);
+    const files = [...new Set(text.match(/https?:\/\/[^"]+\.(?:sb3|png)/g) ?? [])];
+    expect(files.some((f) => f.endsWith('/course/scratch/c02/01-2-start.sb3'))).toBe(true);
+    expect(files.some((f) => /\/course\/scratch\/c02\/[^/]+\.png$/.test(f))).toBe(true);
+    for (const f of files) expect([f, (await fetch(f)).status]).toEqual([f, 200]);
+  });
+
   it('keeps the latest project of a section and serves it with the course', async () => {
     for (const url of ['http://oss/student/a.sb3', 'http://oss/student/b.sb3']) {
       const answer = await apiCall(server, 'POST', SUBMIT, key, { course_section_uuid: 'sec-c01-01-2', project_url: url, status: 'submit' });

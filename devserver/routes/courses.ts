@@ -5,6 +5,8 @@ import type { Db } from '../db';
 import { OSS_HOST_PLACEHOLDER, readRecordFixture } from '../fixtures';
 import { done, fields, str } from './body';
 import { objectNames } from '../objects';
+import { homeworkStatusOf } from './homework';
+import { toBeRevisedCount } from './wrongBook';
 
 // Courses and lessons: the learning tab's banners, trial courses, topic stages with their courses and the
 // quote of the day; the student's course stages by subject; each course's items and sections; and the
@@ -28,9 +30,13 @@ export interface Item extends Json {
 
 const fixture = (name: Parameters<typeof readRecordFixture>[0]) => JSON.parse(readRecordFixture(name)) as unknown;
 
-/** A sample course's content under another course's uuid (its task and section uuids follow). */
+/**
+ * A sample course's content under another course's uuid: its task and section uuids ("sec-c01-01-2") and
+ * its files on the object store ("course/scratch/c01/01-2-start.sb3") follow, so no course shares another's
+ * pictures or starting projects.
+ */
 function renamed(items: unknown, from: string, to: string, title?: string): Item[] {
-  const copy = JSON.parse(JSON.stringify(items).replaceAll(`-${from}-`, `-${to}-`)) as Item[];
+  const copy = JSON.parse(JSON.stringify(items).replaceAll(`-${from}-`, `-${to}-`).replaceAll(`/${from}/`, `/${to}/`)) as Item[];
   if (title) copy.forEach((item, i) => (item.title = `${title} 第${i + 1}节`));
   return copy;
 }
@@ -340,9 +346,11 @@ export const courseRoutes: RouteModule = {
         student_course_list: ((stage.student_course_list as Json[] | null) ?? []).map((course) => {
           const items = contentOf(db, course.course_uuid as string, 'student');
           if (!items) return course;
+          // The count of the wrong-question book, which the book's list agrees with.
+          const revise = toBeRevisedCount(db, student, course.course_uuid as string);
           const units = unitsOf(items).length;
           const done = finishedOf(db, student, course.course_uuid as string).size;
-          return { ...course, progress: units === 0 ? 0 : Math.round((done * 100) / units) };
+          return { ...course, to_be_revised_count: revise, homework_status: homeworkStatusOf(db, student, course.course_uuid as string), progress: units === 0 ? 0 : Math.round((done * 100) / units) };
         }),
       }));
       return withOss(ctx, stages);

@@ -4,6 +4,8 @@ import { courseRoutes } from './courses';
 import { dictionaryRoutes } from './dictionary';
 import { distributionRoutes } from './distribution';
 import { editorRoutes } from './editor';
+import { freeWorkRoutes } from './freeWorks';
+import { homeworkRoutes } from './homework';
 // The learning and courses tabs' pictures on the object store.
 import { tabPictureRoutes } from './tabPictures';
 import { mediaRoutes } from './media';
@@ -14,6 +16,7 @@ import { rankingRoutes } from './ranking';
 import { summaryRoutes } from './summaries';
 import { uploadRoutes } from './upload';
 import { vodRoutes } from './vod';
+import { wrongBookRoutes } from './wrongBook';
 
 // Every module of the stand-ins, in this order: tables are created, seeds run and routes are registered as listed.
 export const routeModules: readonly RouteModule[] = [
@@ -36,6 +39,10 @@ export const routeModules: readonly RouteModule[] = [
   summaryRoutes,
   courseRoutes,
   quizRoutes,
+  // Seeded from the course contents and quizzes above.
+  wrongBookRoutes,
+  homeworkRoutes,
+  freeWorkRoutes,
   vodRoutes,
   rankingRoutes,
 ];

@@ -54,6 +54,16 @@ describe('pictures on the object store', () => {
     expect((await fetch(named)).status).toBe(200);
   });
 
+  it('draws a name that only an answer of the API hands out, once the API has handed it out', async () => {
+    const key = server.ctx.issueSession('13800000001');
+    const address = `${server.origins.oss}/interaction/only-in-an-answer.png`;
+    expect((await fetch(address)).status).toBe(404);
+    expect((await apiCall(server, 'PUT', '/api/v1.0/my/avatar', key, { avatar: address })).status).toBe(200);
+    expect((await fetch(address)).status).toBe(404);
+    expect(JSON.stringify((await apiCall(server, 'GET', '/api/v1.0/my/info', key)).json)).toContain(address);
+    expect((await fetch(address)).status).toBe(200);
+  });
+
   it('slows down a client that keeps asking for missing names, and only that client', async () => {
     const guess = (address: string, i: number) => fetchFrom(address, `${server.origins.oss}/interaction/guess-${i}.png`);
     const first = await Promise.all(Array.from({ length: MISS_BUDGET }, (_, i) => guess('127.0.5.1', i)));

@@ -5,6 +5,7 @@ import { OSS_HOST_PLACEHOLDER } from '../fixtures';
 import { boundStudentId } from './account';
 import { fields } from './body';
 import { studentUnitAccess } from './courses';
+import { recordWrongAnswers } from './wrongBook';
 
 // Quizzes of the student's courses: the answers handed in are graded against the model answers stored with
 // the course's quiz sections, and the latest result of each student and section is kept. The object store
@@ -234,6 +235,7 @@ export const QUIZ_PICTURES: Readonly<Record<string, () => string>> = {
   'analysis/3021': () => analysisCard('D', ['侦测积木是浅蓝色的，', '“碰到边缘？”告诉我们角色有没有碰到舞台边缘。']),
   'analysis/3022': () => analysisCard('B', ['加上“碰到边缘就反弹”，', '小猫碰到边缘就会掉头反弹回来。']),
   'analysis/3031': () => analysisCard('A', ['出口在迷宫的上方，', '小猫要先向上走。']),
+  'analysis/3023': () => analysisCard('10、反弹', ['“移动 10 步”每次走 10 步；', '“碰到边缘就反弹”让小猫碰到边缘时掉头。']),
 };
 
 /** A short rising chime, as 16-bit mono WAV: the spoken question of the stand-in. */
@@ -301,6 +303,7 @@ export const quizRoutes: RouteModule = {
         `INSERT OR REPLACE INTO exam_results (student_id, section_uuid, examination_id, right_count, wrong_count, source, answers_json, submitted_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(student, section, examination.id, result.right_count, result.wrong_count, result.source, JSON.stringify(body.student_answers), ctx.now());
+      recordWrongAnswers(db, student, section, result, ctx.now());
       return withOss(ctx, result);
     });
 

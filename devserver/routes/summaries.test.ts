@@ -42,15 +42,18 @@ describe('lesson summaries on the object store', () => {
     expect(Number(r.headers.get('content-length'))).toBe(bytes.length);
     const pages = await textOf(bytes);
     expect(pages).toHaveLength(3);
-    expect(pages[0]).toContain('Course c01');
+    expect(pages[0]).toContain('课程编号：c01');
     expect(pages[0]).toContain('《小猫探险记》课程总结');
-    expect(pages[1]).toContain('What we learned');
+    expect(pages[1]).toContain('我们学会了');
+    expect(pages[2]).toContain('当绿旗被点击');
+    // The summaries speak Chinese like the app: no English sentence is left on any page.
+    for (const text of pages) expect(text).not.toMatch(/[A-Za-z]{3,}/);
   });
 
   it('gives each course its own file', async () => {
     const [a, b] = await Promise.all(['c01', 'c00'].map(async (c) => Buffer.from(await (await fetch(`${server.origins.oss}/course/scratch/${c}/summary.pdf`)).arrayBuffer())));
     expect(a.equals(b)).toBe(false);
-    expect((await textOf(new Uint8Array(b)))[0]).toContain('Course c00');
+    expect((await textOf(new Uint8Array(b)))[0]).toContain('课程编号：c00');
   });
 
   it('writes a cross-reference table whose offsets point at their objects', () => {

@@ -3,8 +3,8 @@ import type { RouteModule } from '../context';
 import { OSS_HOST_PLACEHOLDER, readRecordFixture } from '../fixtures';
 
 // The lesson summaries on the object store: one PDF per course record that names a summary address, drawn
-// here (vector shapes and Latin text in the standard fonts, a few pages) so the app downloads, stores and
-// renders real documents. They are sent in paced chunks with their length, as a phone on a real network
+// here (vector shapes and Chinese text in the reader's own Song face, a few pages) so the app downloads,
+// stores and renders real documents. They are sent in paced chunks with their length, as a phone on a real network
 // receives them, so the download's progress can be seen.
 
 /** Page size in PDF units (A4 portrait). */
@@ -78,17 +78,23 @@ class Canvas {
     return this;
   }
 
-  /** Chinese text in the reader's own Song face ("F3", not embedded), written in UCS-2. */
-  chineseText(x: number, y: number, size: number, value: string, c: Rgb): this {
+  /**
+   * Chinese text in the reader's own Song face ("F3", not embedded), written in UCS-2. The face has no bold
+   * weight: bold text is filled and outlined in its colour.
+   */
+  chineseText(x: number, y: number, size: number, value: string, c: Rgb, bold = false): this {
     const hex = [...value].map((ch) => (ch.codePointAt(0)! <= 0xffff ? ch.codePointAt(0)! : 0x3f).toString(16).padStart(4, '0')).join('');
-    this.fill(c).ops.push(`BT /F3 ${size} Tf ${Canvas.n(x)} ${Canvas.n(y)} Td <${hex.toUpperCase()}> Tj ET`);
+    this.fill(c);
+    // The rendering mode stays with the page's state: every text sets its own.
+    const weight = bold ? `${c.map((x) => Canvas.n(x / 255)).join(' ')} RG ${Canvas.n(size / 30)} w 2 Tr ` : '0 Tr ';
+    this.ops.push(`BT ${weight}/F3 ${size} Tf ${Canvas.n(x)} ${Canvas.n(y)} Td <${hex.toUpperCase()}> Tj ET`);
     return this;
   }
 
   /** Latin text in Helvetica ("F1") or Helvetica-Bold ("F2"). */
   text(x: number, y: number, size: number, value: string, c: Rgb, bold = false): this {
     const escaped = value.replace(/[\\()]/g, (m) => `\\${m}`);
-    this.fill(c).ops.push(`BT /${bold ? 'F2' : 'F1'} ${size} Tf ${Canvas.n(x)} ${Canvas.n(y)} Td (${escaped}) Tj ET`);
+    this.fill(c).ops.push(`BT 0 Tr /${bold ? 'F2' : 'F1'} ${size} Tf ${Canvas.n(x)} ${Canvas.n(y)} Td (${escaped}) Tj ET`);
     return this;
   }
 
@@ -116,9 +122,9 @@ function coverPage(course: string, title: string): Canvas {
   c.circle(470, 720, 70, YELLOW).circle(90, 160, 50, [221, 238, 253]).circle(520, 260, 30, [255, 217, 226]);
   c.roundRect(60, 380, 475, 270, 28, WHITE);
   c.chineseText(100, 590, 24, `《${title}》课程总结`, BLUE);
-  c.text(100, 530, 40, 'Lesson Summary', INK, true);
-  c.text(100, 485, 22, `Course ${course}`, BLUE);
-  c.text(100, 435, 16, 'Look back at what you built today.', GREY);
+  c.chineseText(100, 530, 40, '课程总结', INK, true);
+  c.chineseText(100, 485, 22, `课程编号：${course}`, BLUE);
+  c.chineseText(100, 435, 16, '回顾一下今天做出的作品吧！', GREY);
   // A row of code blocks under the card.
   c.roundRect(110, 300, 110, 44, 12, YELLOW).roundRect(240, 300, 110, 44, 12, GREEN).roundRect(370, 300, 110, 44, 12, PINK);
   return c;
@@ -126,34 +132,34 @@ function coverPage(course: string, title: string): Canvas {
 
 function learnedPage(): Canvas {
   const c = new Canvas().rect(0, 0, PAGE_WIDTH, PAGE_HEIGHT, WHITE);
-  c.rect(0, 742, PAGE_WIDTH, 100, BLUE).text(50, 780, 30, 'What we learned', WHITE, true);
+  c.rect(0, 742, PAGE_WIDTH, 100, BLUE).chineseText(50, 780, 30, '我们学会了', WHITE, true);
   const points: [Rgb, string][] = [
-    [YELLOW, 'Start a script with the green flag'],
-    [GREEN, 'Move the sprite with motion blocks'],
-    [PINK, 'Repeat actions with a loop'],
-    [PURPLE, 'Say something with a speech bubble'],
+    [YELLOW, '点击绿旗，让脚本开始运行'],
+    [GREEN, '用运动积木让角色走起来'],
+    [PINK, '用重复执行积木反复做动作'],
+    [PURPLE, '用说话积木让角色开口说话'],
   ];
   points.forEach(([colour, line], i) => {
     const y = 640 - i * 120;
-    c.roundRect(50, y - 40, 495, 90, 18, SKY).circle(100, y + 5, 24, colour).text(140, y - 3, 20, line, INK);
+    c.roundRect(50, y - 40, 495, 90, 18, SKY).circle(100, y + 5, 24, colour).chineseText(140, y - 3, 20, line, INK);
   });
-  c.roundRect(50, 110, 495, 80, 18, [255, 244, 214]).star(95, 150, 22, YELLOW).text(135, 143, 18, 'Tip: save your project before you leave.', INK);
+  c.roundRect(50, 110, 495, 80, 18, [255, 244, 214]).star(95, 150, 22, YELLOW).chineseText(135, 143, 18, '小提示：离开教室前，记得保存你的作品哦！', INK);
   return c;
 }
 
 function tryItPage(): Canvas {
   const c = new Canvas().rect(0, 0, PAGE_WIDTH, PAGE_HEIGHT, [255, 250, 240]);
-  c.text(50, 770, 30, 'Try it yourself', INK, true);
+  c.chineseText(50, 770, 30, '自己动手试一试', INK, true);
   const blocks: [Rgb, string, number][] = [
-    [YELLOW, 'when flag clicked', 0],
-    [PURPLE, 'repeat 10', 0],
-    [BLUE, 'move 10 steps', 30],
-    [BLUE, 'turn 15 degrees', 30],
-    [PINK, 'say Hello!', 0],
+    [YELLOW, '当绿旗被点击', 0],
+    [PURPLE, '重复执行 10 次', 0],
+    [BLUE, '移动 10 步', 30],
+    [BLUE, '右转 15 度', 30],
+    [PINK, '说 你好！', 0],
   ];
   blocks.forEach(([colour, label, indent], i) => {
     const y = 640 - i * 72;
-    c.roundRect(80 + indent, y, 300, 58, 14, colour).text(104 + indent, y + 21, 20, label, WHITE, true);
+    c.roundRect(80 + indent, y, 300, 58, 14, colour).chineseText(104 + indent, y + 21, 20, label, WHITE, true);
   });
   c.star(470, 560, 60, YELLOW).star(490, 380, 34, PINK);
   return c;
@@ -174,10 +180,11 @@ export function buildPdf(pages: readonly string[]): Buffer {
   objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
   objects[4] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>';
   // A Chinese face the reader supplies, reached through a predefined character map (as many summaries do).
+  // Its Latin letters, digits and blank (CIDs 1 to 95) are half as wide as a Chinese character.
   objects[5] = '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>';
   objects[6] =
     '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> ' +
-    '/DW 1000 /FontDescriptor 7 0 R >>';
+    '/DW 1000 /W [1 95 500] /FontDescriptor 7 0 R >>';
   objects[7] =
     '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>';
   pages.forEach((content, i) => {

@@ -2,6 +2,7 @@
 // navigator, for the sign-in end-to-end tests that look at the screen stack.
 import { useEffect, useState } from 'react';
 import { DbManager } from '../../src/common/db/DbManager';
+import type { ParamsOf } from '../../src/common/RouteParams';
 import { BindPhone } from '../../src/home/BindPhone';
 import { Login } from '../../src/home/Login';
 import { FirstPageCubit, FirstPageCubitState } from '../../src/first/cubit/FirstPageCubit';
@@ -29,7 +30,7 @@ declare global {
 DbManager.preload();
 
 AppRoute.registerModulePage('signin-harness', {
-  '/bindphone': (args) => <BindPhone arguments={args} />,
+  '/bindphone': (args) => <BindPhone params={args?.params as ParamsOf<'/bindphone'>} />,
   '/login': () => <Login />,
   '/msgPage': (args) => <p data-screen="msgPage">{String(args?.params.title ?? '')}</p>,
 });

@@ -5,15 +5,19 @@ import { ClickManager } from '../tools/ClickManager';
 import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator, plainPageRoute } from '../ui/navigator';
 import { ScreenSizeProvider } from '../ui/design';
 import { ManualTimers } from '../ui/timers';
-import { CommonAppBar } from './CommonAppBar';
-import { isSignInRoute } from './RouteConfig';
+import { CommonAppBar, registerSignInScreen } from './CommonAppBar';
+import { isSignInRoute, signInRoute } from './RouteConfig';
 
 let timers: ManualTimers;
 beforeEach(() => {
+  registerSignInScreen(() => signInRoute(false));
   timers = new ManualTimers();
   (ClickManager as unknown as { _instance?: ClickManager })._instance = new ClickManager(timers);
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  registerSignInScreen(null);
+});
 
 const settle = () => act(async () => {});
 const tap = (el: Element) => {

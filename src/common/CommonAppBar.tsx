@@ -2,11 +2,10 @@
 // empty, error-picture, tappable-picture and editor-loading views.
 import type { CSSProperties, ReactNode } from 'react';
 import { argb, useDesign, COLORS } from '../ui/design';
-import { useNavigator, useRoute } from '../ui/navigator';
+import { useNavigator, useRoute, type Route } from '../ui/navigator';
 import { ClickManager } from '../tools/ClickManager';
 import { assetImage } from './AssetImages';
 import { QirCardView, type Insets } from './QirCardView';
-import { signInRoute } from './RouteConfig';
 import { Spinner } from './Spinner';
 
 /** The toolkit's toolbar height, in CSS px. */
@@ -77,11 +76,20 @@ function AppBar({ title, elevation, backgroundColor, titleColor, leftIcon, actio
   );
 }
 
+// The sign-in screen lives in the route table above this layer: the app registers how to build it at start.
+let signInScreen: (() => Route) | null = null;
+
+/** Registers how the sign-in prompt builds the sign-in screen it opens; null forgets it. */
+export function registerSignInScreen(build: (() => Route) | null): void {
+  signInScreen = build;
+}
+
 function LoginPrompt({ text }: { text: string }) {
   const { w, h, r, sp } = useDesign();
   const nav = useNavigator();
   const open = ClickManager.getInstance().throttle(() => {
-    void nav.push(signInRoute(false));
+    if (signInScreen) void nav.push(signInScreen());
+    else console.error('no sign-in screen is registered');
   }, 500);
   return (
     <div style={{ width: '100%', height: '100%', background: COLORS.tabBackground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>

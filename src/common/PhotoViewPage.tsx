@@ -3,15 +3,11 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchContentRef } from 'react-zoom-pan-pinch';
 import { ChooseType, ResourcceSaveManager } from '../tools/ResourcceSaveManager';
-import type { RouteArguments } from '../tools/RouteArguments';
 import { DESIGN_PORTRAIT, useDesign } from '../ui/design';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { CommonAppBar } from './CommonAppBar';
 import { HERO_NAME, flyBack } from './photoHero';
-
-export interface PhotoViewPageProps {
-  arguments?: RouteArguments;
-}
+import type { PageParams, RoutePageProps } from './RouteParams';
 
 interface Params {
   pictures: readonly string[];
@@ -21,17 +17,16 @@ interface Params {
   background: string;
 }
 
-function readParams(args?: RouteArguments): Params {
-  const p = args?.params ?? {};
-  const pictures = Array.isArray(p.images) ? p.images.filter((s): s is string => typeof s === 'string') : [];
-  const raw = typeof p.index === 'number' && Number.isInteger(p.index) ? p.index : 0;
+function readParams(p: PageParams<'/photoView'>): Params {
+  const pictures = p.images;
+  const raw = Number.isInteger(p.index) ? p.index : 0;
   return {
     pictures,
     index: Math.min(Math.max(raw, 0), Math.max(pictures.length - 1, 0)),
-    heroTag: typeof p.heroTag === 'string' && p.heroTag !== '' ? p.heroTag : undefined,
+    heroTag: p.heroTag !== undefined && p.heroTag !== '' ? p.heroTag : undefined,
     // The key's presence switches saving on, whatever its value.
     needSave: Object.hasOwn(p, 'needSave'),
-    background: typeof p.backgroundColor === 'string' && p.backgroundColor !== '' ? p.backgroundColor : '#000000',
+    background: p.backgroundColor !== undefined && p.backgroundColor !== '' ? p.backgroundColor : '#000000',
   };
 }
 
@@ -57,8 +52,8 @@ interface Press {
   timer: ReturnType<typeof setTimeout>;
 }
 
-export function PhotoViewPage({ arguments: args }: PhotoViewPageProps): ReactNode {
-  const [params] = useState(() => readParams(args));
+export function PhotoViewPage({ params: given }: RoutePageProps<'/photoView'>): ReactNode {
+  const [params] = useState(() => readParams(given));
   const { pictures, index, needSave, background } = params;
   const route = useRoute();
   const nav = useNavigator();
@@ -285,6 +280,8 @@ function ZoomablePicture({
   onZoomed: (zoomed: boolean) => void;
 }): ReactNode {
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  const [failed, setFailed] = useState(false);
+  const { w, h } = useDesign(DESIGN_PORTRAIT);
   // Unzoomed, a drag is the pager's swipe, not a pan.
   const [zoomedIn, setZoomedIn] = useState(false);
   const limits = natural && screen && natural.width > 0 && natural.height > 0 ? zoomLimits(natural, screen) : null;
@@ -295,11 +292,28 @@ function ZoomablePicture({
   const shown = limits && natural ? { width: natural.width * limits.contain, height: natural.height * limits.contain } : null;
   return (
     <div style={{ position: 'absolute', inset: 0, background, touchAction: 'inherit' }}>
-      {!shown && (
+      {!shown && failed && (
+        // A picture that cannot be loaded says so instead of spinning for ever; a tap still closes the page.
+        <div data-photo-failed="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {CommonAppBar.errorImageBuild({ errorImgUrl: 'images/loadfail.png', errorMsg: '加载失败', width: w(400), height: h(300) })}
+        </div>
+      )}
+      {!shown && !failed && (
         <div style={{ position: 'absolute', inset: 0, background: '#000000' }}>
           {CommonAppBar.progressBuild({ value: '' })}
           {/* Loads the picture (into the browser's cache) to learn its size; the zoom view shows it then. */}
-          <img src={url} alt="" style={{ display: 'none' }} onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })} />
+          <img
+            src={url}
+            alt=""
+            style={{ display: 'none' }}
+            onLoad={(e) => {
+              const { naturalWidth: width, naturalHeight: height } = e.currentTarget;
+              // A file that decodes to nothing is as good as a failed one.
+              if (width > 0 && height > 0) setNatural({ width, height });
+              else setFailed(true);
+            }}
+            onError={() => setFailed(true)}
+          />
         </div>
       )}
       {shown && limits && (

@@ -1,4 +1,4 @@
-import { isValidElement, type ReactElement } from 'react';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppRoute } from '../tools/AppRoute';
 import { RouteArguments } from '../tools/RouteArguments';
@@ -10,7 +10,6 @@ const HOME = [
   '/rankingResult', '/experiencePage', '/subCommonPage',
 ];
 const ME = ['/about', '/feedback', '/msgPage', '/settingPage', '/switchStudentPage', '/urlPage', '/editValue', '/codingPage'];
-const WITHOUT_ARGS = ['/login', '/scanPage', '/oralArithmetic', '/oralFree', '/experiencePage', '/about', '/switchStudentPage'];
 
 const props = (node: unknown) => {
   if (!isValidElement(node)) throw new Error('not a page element');
@@ -29,16 +28,16 @@ describe('route table', () => {
     for (const name of [...HOME, ...ME]) expect(AppRoute.modulePages.get(name), name).toBeTypeOf('function');
   });
 
-  it('hands the pushed RouteArguments object itself to the 19 pages that read parameters, and nothing to the others', () => {
+  it('hands every page the pushed parameters themselves, and an empty object when none were pushed', () => {
     const args = new RouteArguments({ title: '设置', uuid: 'c1' });
     const table = { ...RouteConfig.homeRoute, ...RouteConfig.meRoute };
-    const handed = Object.entries(table).filter(([, build]) => props(build(args)).arguments === args);
-    expect(handed).toHaveLength(19);
-    for (const name of [...WITHOUT_ARGS, '/FreeCreatePage']) expect(props(table[name as keyof typeof table](args)).arguments, name).toBeUndefined();
-    expect(props(table['/homework'](undefined)).arguments).toBeUndefined();
+    const handed = Object.entries(table).filter(([, build]) => props(build(args)).params === args.params);
+    expect(handed.map(([name]) => name)).toEqual([...HOME, ...ME]);
+    expect(props(table['/homework'](undefined)).params).toEqual({});
   });
 
   it('"/login" opens the sign-in screen whose close button goes back', () => {
-    expect(props(RouteConfig.homeRoute['/login'](undefined)).exitOnClose).toBe(false);
+    const page = RouteConfig.homeRoute['/login'](undefined) as ReactElement<object, (p: object) => ReactNode>;
+    expect(props(page.type(page.props)).exitOnClose).toBe(false);
   });
 });

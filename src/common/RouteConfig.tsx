@@ -1,26 +1,22 @@
 // The named routes of the app in two modules, "home" and "me", and the two screens pushed directly (the main
 // screen and the sign-in screen). This is the one place below the screens that names them, always lazily:
 // screens open each other through it, by route name with the parameters of `RouteParams`.
-import type { ComponentType } from 'react';
-import type { BindPhoneProps } from '../home/BindPhone';
-import type { LoginProps } from '../home/Login';
+import type { ComponentType, ReactNode } from 'react';
 import { AppRoute, type PageBuilder } from '../tools/AppRoute';
 import { CustomRoute } from '../tools/CustomRoute';
 import type { Route } from '../ui/navigator';
-import { lazyPage, type LazyPage } from './lazyPage';
+import { lazyPage } from './lazyPage';
 import { navigatorKey, StackNavigator } from '../ui/navigator';
 import { Toast } from '../ui/overlay';
-import type { RouteName } from './RouteParams';
-import type { PageProps } from './ScaffoldPages';
-import { RouteArguments } from '../tools/RouteArguments';
+import type { PageParams, ParamsOf, RouteName, RoutePageProps } from './RouteParams';
+import type { RouteArguments } from '../tools/RouteArguments';
 import { TransitionType } from '../tools/CustomRoute';
-import type { ParamsOf } from './RouteParams';
 import { flyIn } from './photoHero';
 
 // ---- the screens pushed directly ------------------------------------------------------------------
 
 const MainScreen = lazyPage<object>(() => import('../app').then((m) => m.App));
-export const LoginPage = lazyPage<LoginProps>(() => import('../home/Login').then((m) => m.Login));
+export const LoginPage = lazyPage(() => import('../home/Login').then((m) => m.Login));
 
 /** The four-tab main screen, in a `CustomRoute` with its default transition. */
 export function mainScreenRoute(): Route {
@@ -66,20 +62,36 @@ export const APP_FAILURE_VIEW = {
 
 // ---- the named routes -------------------------------------------------------------------------------
 
-type Scaffolds = typeof import('./ScaffoldPages');
-type ScaffoldName = Exclude<keyof Scaffolds, 'PageProps'>;
+/** The two modules the named routes are registered in. */
+type RouteModule = 'home' | 'me';
 
-const scaffold = (name: ScaffoldName) => lazyPage<PageProps>(() => import('./ScaffoldPages').then((m): ComponentType<PageProps> => m[name]));
+/**
+ * One named route: its module and its page, fetched the first time it is needed. The page takes the
+ * route's parameters typed (`RoutePageProps<N>`): a page of another route, or one reading a parameter this
+ * route does not have, does not compile here.
+ */
+interface RouteEntry<N extends RouteName> {
+  readonly module: RouteModule;
+  readonly Page: (props: RoutePageProps<N>) => ReactNode;
+  /** Fetches the page's code; a push waits for it, so the page slides in drawn. */
+  readonly preload: () => Promise<unknown>;
+}
 
-/** A builder that can fetch its page's code before the push. */
-const fetched = (page: { preload(): Promise<unknown> }, build: (args?: Parameters<PageBuilder>[0]) => ReturnType<PageBuilder>): PageBuilder =>
-  Object.assign(build, { preload: page.preload });
+/** Every route name of `RouteParams`, with its page: a route without a page does not compile. */
+type RouteTable = { readonly [N in RouteName]: RouteEntry<N> };
 
-const BindPhonePage = lazyPage<BindPhoneProps>(() => import('../home/BindPhone').then((m) => m.BindPhone));
+/** A route of `module` whose page `load` fetches (`import('../me/about').then((m) => m.About)`). */
+const lazyEntry =
+  (module: RouteModule) =>
+  <P extends object>(load: () => Promise<ComponentType<P>>) => {
+    const Page = lazyPage(load);
+    return { module, Page, preload: Page.preload };
+  };
+const home = lazyEntry('home');
+const me = lazyEntry('me');
+
 // The viewer brings the zoom library with it: both are fetched only when a picture is opened.
-const PhotoView = lazyPage<PageProps>(() => import('./PhotoViewPage').then((m) => m.PhotoViewPage));
-// The PDF engine is fetched by the page itself, once it is open.
-const ClassPdfPage = lazyPage<PageProps>(() => import('../home/ClassPdfPage').then((m) => m.ClassPdfPage));
+const PhotoView = lazyPage(() => import('./PhotoViewPage').then((m) => m.PhotoViewPage));
 
 /** How long the photo viewer fades in. */
 export const PHOTO_VIEW_FADE_MS = 400;
@@ -90,7 +102,7 @@ export const PHOTO_VIEW_FADE_MS = 400;
  */
 export async function openPhotoView(nav: StackNavigator, params: ParamsOf<'/photoView'>): Promise<void> {
   await PhotoView.preload();
-  const route = new CustomRoute(<PhotoView arguments={new RouteArguments(params as Record<string, unknown>)} />, {
+  const route = new CustomRoute(<PhotoView params={params} />, {
     duration: PHOTO_VIEW_FADE_MS,
     transitionType: TransitionType.FadeTransition,
   });
@@ -100,85 +112,73 @@ export async function openPhotoView(nav: StackNavigator, params: ParamsOf<'/phot
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
 }
-const AboutPage = lazyPage<PageProps>(() => import('../me/about').then((m) => m.About));
-const SettingPage = lazyPage<PageProps>(() => import('../me/SettingPage').then((m) => m.SettingPage));
-const EditValuePage = lazyPage<PageProps>(() => import('../me/EditValuePage').then((m) => m.EditValuePage));
-const CodingPage = lazyPage<PageProps>(() => import('../me/CodingPage').then((m) => m.CodingPage));
-const SwtichStudentPage = lazyPage<PageProps>(() => import('../me/SwtichStudentPage').then((m) => m.SwtichStudentPage));
-const FeedBackPage = lazyPage<PageProps>(() => import('../me/feedback').then((m) => m.FeedBack));
-const MsgPage = lazyPage<PageProps>(() => import('../me/MsgPage').then((m) => m.MsgPage));
 
-// The arithmetic practice.
-const OralArithmeticPage = lazyPage<PageProps>(() => import('../first/OralArithmeticPage').then((m) => m.OralArithmeticPage));
-const FreeOralPage = lazyPage<PageProps>(() => import('../first/FreeOralPage').then((m) => m.FreeOralPage));
-const OperationPage = lazyPage<PageProps>(() => import('../first/OperationPage').then((m) => m.OperationPage));
-const TimeChallengePage = lazyPage<PageProps>(() => import('../first/TimeChallengePage').then((m) => m.TimeChallengePage));
-const ChallengeOperationPage = lazyPage<PageProps>(() => import('../first/ChallengeOperationPage').then((m) => m.ChallengeOperationPage));
-const RankingResultPage = lazyPage<PageProps>(() => import('../first/RankingResultPage').then((m) => m.RankingResultPage));
-// The learning tab's course lists.
-const ExperiencePage = lazyPage<PageProps>(() => import('../first/ExperiencePage').then((m) => m.ExperiencePage));
-const SubCommonPage = lazyPage<PageProps>(() => import('../first/SubCommonPage').then((m) => m.SubCommonPage));
+let table: RouteTable | null = null;
 
-/** A page that reads its parameters: it gets the route's `RouteArguments` (or nothing). */
-const withArgs = (Page: LazyPage<PageProps>): PageBuilder => fetched(Page, (args) => <Page arguments={args} />);
-
-/** A page without parameters: the route's arguments are ignored. */
-const plain = (Page: LazyPage<PageProps>): PageBuilder => fetched(Page, () => <Page />);
-
-type RouteTable<N extends RouteName> = Record<N, PageBuilder>;
-type HomeRouteName = '/login' | '/bindphone' | '/homework' | '/classPdfPage' | '/photoView' | '/writeScratch' | '/FreeCreatePage' | '/WrongPage' | '/mienMsg' | '/messagePage' | '/scanPage' | '/oralArithmetic' | '/oralFree' | '/oralOperation' | '/timeChallengePage' | '/challengeOperation' | '/rankingResult' | '/experiencePage' | '/subCommonPage';
-type MeRouteName = Exclude<RouteName, HomeRouteName>;
-
-function buildHomeRoute(): RouteTable<HomeRouteName> {
-  return {
-    '/login': fetched(LoginPage, () => <LoginPage exitOnClose={false} />),
-    '/bindphone': fetched(BindPhonePage, (args) => <BindPhonePage arguments={args} />),
-    '/homework': withArgs(scaffold('Homework')),
-    '/classPdfPage': withArgs(ClassPdfPage),
-    '/photoView': withArgs(PhotoView),
-    '/writeScratch': withArgs(scaffold('WriteScratch')),
-    // Receives its argument and ignores it.
-    '/FreeCreatePage': plain(scaffold('FreeCreatePage')),
-    '/WrongPage': withArgs(scaffold('WrongPage')),
-    '/mienMsg': withArgs(scaffold('MienMsgPage')),
-    '/messagePage': withArgs(scaffold('MessagePage')),
-    '/scanPage': plain(scaffold('ScanPage')),
-    '/oralArithmetic': plain(OralArithmeticPage),
-    '/oralFree': plain(FreeOralPage),
-    '/oralOperation': withArgs(OperationPage),
-    '/timeChallengePage': withArgs(TimeChallengePage),
-    '/challengeOperation': withArgs(ChallengeOperationPage),
-    '/rankingResult': withArgs(RankingResultPage),
-    '/experiencePage': plain(ExperiencePage),
-    '/subCommonPage': withArgs(SubCommonPage),
-  };
+/** The route table, made on first use (its pages are fetched only when opened). Adding a route: one entry here and its parameters in `RouteParams`. */
+function routeTable(): RouteTable {
+  return (table ??= {
+    // module "home"
+    '/login': { module: 'home', Page: () => <LoginPage exitOnClose={false} />, preload: LoginPage.preload },
+    '/bindphone': home(() => import('../home/BindPhone').then((m) => m.BindPhone)),
+    '/homework': home(() => import('../home/Homework').then((m) => m.Homework)),
+    // The PDF engine is fetched by the page itself, once it is open.
+    '/classPdfPage': home(() => import('../home/ClassPdfPage').then((m) => m.ClassPdfPage)),
+    '/photoView': { module: 'home', Page: PhotoView, preload: PhotoView.preload },
+    '/writeScratch': home(() => import('../scratch/WriteScratch').then((m) => m.WriteScratch)),
+    '/FreeCreatePage': home(() => import('./ScaffoldPages').then((m) => m.FreeCreatePage)),
+    '/WrongPage': home(() => import('../home/WrongPage').then((m) => m.WrongPage)),
+    '/mienMsg': home(() => import('./ScaffoldPages').then((m) => m.MienMsgPage)),
+    '/messagePage': home(() => import('./ScaffoldPages').then((m) => m.MessagePage)),
+    '/scanPage': home(() => import('./ScaffoldPages').then((m) => m.ScanPage)),
+    // The arithmetic practice.
+    '/oralArithmetic': home(() => import('../first/OralArithmeticPage').then((m) => m.OralArithmeticPage)),
+    '/oralFree': home(() => import('../first/FreeOralPage').then((m) => m.FreeOralPage)),
+    '/oralOperation': home(() => import('../first/OperationPage').then((m) => m.OperationPage)),
+    '/timeChallengePage': home(() => import('../first/TimeChallengePage').then((m) => m.TimeChallengePage)),
+    '/challengeOperation': home(() => import('../first/ChallengeOperationPage').then((m) => m.ChallengeOperationPage)),
+    '/rankingResult': home(() => import('../first/RankingResultPage').then((m) => m.RankingResultPage)),
+    // The learning tab's course lists.
+    '/experiencePage': home(() => import('../first/ExperiencePage').then((m) => m.ExperiencePage)),
+    '/subCommonPage': home(() => import('../first/SubCommonPage').then((m) => m.SubCommonPage)),
+    // module "me"
+    '/about': me(() => import('../me/about').then((m) => m.About)),
+    '/feedback': me(() => import('../me/feedback').then((m) => m.FeedBack)),
+    '/msgPage': me(() => import('../me/MsgPage').then((m) => m.MsgPage)),
+    '/settingPage': me(() => import('../me/SettingPage').then((m) => m.SettingPage)),
+    '/switchStudentPage': me(() => import('../me/SwtichStudentPage').then((m) => m.SwtichStudentPage)),
+    '/urlPage': me(() => import('./ScaffoldPages').then((m) => m.UrlPage)),
+    '/editValue': me(() => import('../me/EditValuePage').then((m) => m.EditValuePage)),
+    '/codingPage': me(() => import('../me/CodingPage').then((m) => m.CodingPage)),
+  });
 }
 
-function buildMeRoute(): RouteTable<MeRouteName> {
-  return {
-    '/about': plain(AboutPage),
-    '/feedback': withArgs(FeedBackPage),
-    '/msgPage': withArgs(MsgPage),
-    '/settingPage': withArgs(SettingPage),
-    '/switchStudentPage': plain(SwtichStudentPage),
-    '/urlPage': withArgs(scaffold('UrlPage')),
-    '/editValue': withArgs(EditValuePage),
-    '/codingPage': withArgs(CodingPage),
-  };
+/** The builder the route registry calls for `name`: the page gets the pushed parameters themselves. */
+function builderOf<N extends RouteName>(entry: RouteEntry<N>): PageBuilder {
+  const { Page } = entry;
+  // The one place the pushed parameters meet their type: `APPNavigator` accepts only `RouteParams[N]` for `N`.
+  const build = (args?: RouteArguments) => <Page params={(args?.params ?? {}) as PageParams<N>} />;
+  return Object.assign(build, { preload: entry.preload });
+}
+
+function moduleRoutes(module: RouteModule): Record<string, PageBuilder> {
+  const routes: Record<string, PageBuilder> = {};
+  for (const [name, entry] of Object.entries(routeTable()) as [RouteName, RouteEntry<RouteName>][]) if (entry.module === module) routes[name] = builderOf(entry);
+  return routes;
 }
 
 export class RouteConfig {
-  private static _homeRoute: RouteTable<HomeRouteName> | null = null;
-  private static _meRoute: RouteTable<MeRouteName> | null = null;
+  private static _homeRoute: Record<string, PageBuilder> | null = null;
+  private static _meRoute: Record<string, PageBuilder> | null = null;
 
   /** Module "home": learning, lessons, homework, showcase and practice. */
-  static get homeRoute(): RouteTable<HomeRouteName> {
-    return (RouteConfig._homeRoute ??= buildHomeRoute());
+  static get homeRoute(): Record<string, PageBuilder> {
+    return (RouteConfig._homeRoute ??= moduleRoutes('home'));
   }
 
   /** Module "me": account and settings. */
-  static get meRoute(): RouteTable<MeRouteName> {
-    return (RouteConfig._meRoute ??= buildMeRoute());
+  static get meRoute(): Record<string, PageBuilder> {
+    return (RouteConfig._meRoute ??= moduleRoutes('me'));
   }
 }
 

@@ -1,7 +1,9 @@
-// The named routes and the parameters each page reads from its `RouteArguments`: one map, so that a screen
-// opening a page with a wrong or missing parameter does not compile.
+// The named routes and the parameters of each: one map, so that a screen opening a page with a wrong or
+// missing parameter does not compile, and a page reading a parameter its route does not have does not either.
+import type { ReactNode } from 'react';
 import type { Student_course_list } from './net/bean/home_course';
 import type { ranking_rsp } from './net/bean/ranking_rsp';
+import type { SharedVideoPlayer } from '../platform/media';
 
 /** Practice kinds of the free drills. */
 export type OralFreeType = 'plus' | 'plusMix' | 'multiplicationMix' | 'allMix';
@@ -10,16 +12,12 @@ export type ChallengeType = 'ORAL_ARITHMETIC_60S' | 'ORAL_ARITHMETIC_100';
 /** What the nickname and password page edits. */
 export type EditEvent = 'modifyNickName' | 'modifyPwd';
 
-/** What a page needs of the feed's video player it is handed. */
-export interface HandedVideoPlayer {
-  dispose(): Promise<void> | void;
-}
-
 /** Route name → the page's parameters; `undefined` for a page that takes none. */
 export interface RouteParams {
   // module "home"
   '/login': undefined;
-  '/bindphone': { title: string; type?: 'add' };
+  /** Without a title the page is "绑定账号". */
+  '/bindphone': { title?: string; type?: 'add' };
   '/homework': { title: string; uuid: string };
   '/classPdfPage': { data: Student_course_list };
   '/photoView': { images: readonly string[]; index: number; heroTag?: string; needSave?: boolean; backgroundColor?: string };
@@ -27,7 +25,7 @@ export interface RouteParams {
   /** Receives its argument and ignores it. */
   '/FreeCreatePage': undefined;
   '/WrongPage': { uuid: string; index: number; position: number };
-  '/mienMsg': { id: number; videoController?: HandedVideoPlayer };
+  '/mienMsg': { id: number; videoController?: SharedVideoPlayer | null };
   '/messagePage': { isUnRead?: true };
   '/scanPage': undefined;
   '/oralArithmetic': undefined;
@@ -54,3 +52,17 @@ export type RouteName = keyof RouteParams;
 
 /** The parameters of `name` as its page reads them (`{}` for a page without any). */
 export type ParamsOf<N extends RouteName> = RouteParams[N] extends undefined ? Record<string, never> : NonNullable<RouteParams[N]>;
+
+/**
+ * What the page of `N` reads: its parameters as the opener passed them (the opener's own object, not a
+ * copy). A route without parameters gives an object with no keys, so a page cannot read one.
+ */
+export type PageParams<N extends RouteName> = RouteParams[N] extends undefined ? { readonly [key in never]: never } : Readonly<NonNullable<RouteParams[N]>>;
+
+/** The props of the page of `N`. */
+export interface RoutePageProps<N extends RouteName> {
+  readonly params: PageParams<N>;
+}
+
+/** The page of route `N`: `export function MienMsgPage({ params }: RoutePageProps<'/mienMsg'>)` is one. */
+export type RoutePage<N extends RouteName> = (props: RoutePageProps<N>) => ReactNode;

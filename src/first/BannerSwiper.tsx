@@ -6,7 +6,7 @@ import type { banner_data } from '../common/net/bean/banner_data';
 import { CustomRectSwiperPaginationBuilder } from '../common/CustomRectSwiperPaginationBuilder';
 import { useDesign } from '../ui/design';
 import { realTimers, type Timers } from '../ui/timers';
-import { NetPicture } from './NetPicture';
+import { NetPicture } from '../common/NetPicture';
 
 export const BANNER_TURN_MS = 5000;
 // The carousel's scroll duration (its own unit, not ms): about a one-second slide.

@@ -8,7 +8,7 @@ import { HttpApi } from '../common/net/HttpApi';
 import type { ranking_rsp } from '../common/net/bean/ranking_rsp';
 import { QirCardView } from '../common/QirCardView';
 import type { ChallengeType } from '../common/RouteParams';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { useCubitState } from '../platform/bloc';
 import { APPNavigator } from '../tools/APPNavigator';
 import { ClickManager } from '../tools/ClickManager';
@@ -26,13 +26,12 @@ export const CHALLENGE_TITLES: Record<ChallengeType, string> = {
 
 const INK = '#212832';
 
-export function ChallengeOperationPage({ arguments: args }: PageProps): ReactNode {
+export function ChallengeOperationPage({ params }: RoutePageProps<'/challengeOperation'>): ReactNode {
   const { w, h, r, sp } = useDesign(DESIGN_PORTRAIT);
   const nav = useNavigator();
-  const params = args?.params ?? {};
-  const challengeType: ChallengeType = params.type === 'ORAL_ARITHMETIC_60S' ? 'ORAL_ARITHMETIC_60S' : 'ORAL_ARITHMETIC_100';
-  const questions = typeof params.questions === 'string' ? params.questions : null;
-  const rankId = typeof params.rankId === 'number' ? params.rankId : null;
+  const challengeType = params.type;
+  const questions = params.questions ?? null;
+  const rankId = params.rankId ?? null;
 
   const [cubit] = useState(() => {
     const c = new ChallengeOperationCubit(

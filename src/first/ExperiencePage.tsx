@@ -6,7 +6,7 @@ import { ClickManager } from '../tools/ClickManager';
 import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from '../ui/design';
 import { useNavigator } from '../ui/navigator';
 import { useFirstPageState } from './cubit/FirstPageCubit';
-import { NetPicture } from './NetPicture';
+import { NetPicture } from '../common/NetPicture';
 import { openLearnRoom } from './openLearnRoom';
 
 export function ExperiencePage() {

@@ -27,7 +27,7 @@ import { useNavigator, type StackNavigator } from '../ui/navigator';
 import { Toast } from '../ui/overlay';
 import { BannerSwiper } from './BannerSwiper';
 import { useFirstPageCubit, useFirstPageState } from './cubit/FirstPageCubit';
-import { NetPicture } from './NetPicture';
+import { NetPicture } from '../common/NetPicture';
 import { openLearnRoom } from './openLearnRoom';
 
 export const APP_NAME = 'VelunarAI';

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { CommonAppBar } from '../common/CommonAppBar';
 import { demo, OperaTool, type MathSubject } from '../common/math/OperationTools';
 import type { OralFreeType } from '../common/RouteParams';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { COLORS, DESIGN_PORTRAIT, useDesign } from '../ui/design';
 import { ORAL_FREE_TYPES } from './FreeOralPage';
 import { OperationView } from './OperationView';
@@ -14,9 +14,9 @@ export function _getSubject(type: OralFreeType, tool: OperaTool = OperaTool.getI
   return tool.getResult(tool.getKindSubject(type))!;
 }
 
-export function OperationPage({ arguments: args }: PageProps): ReactNode {
+export function OperationPage({ params }: RoutePageProps<'/oralOperation'>): ReactNode {
   const { w, h } = useDesign(DESIGN_PORTRAIT);
-  const type = (args?.params.type as OralFreeType | undefined) ?? 'plus';
+  const { type } = params;
   const kind = ORAL_FREE_TYPES[type];
   // The first question is ready before the first paint: the placeholder is never answerable.
   const [subject, setSubject] = useState<MathSubject>(() => _getSubject(type) ?? demo);

@@ -21,6 +21,16 @@ const PANEL_BLUE = COLORS.primary;
 const INK = '#212832';
 const KEYPAD_BACKGROUND = '#CED4E6';
 
+/**
+ * A separator of about `px` CSS pixels that is always painted. The keys sit at fractional device pixels
+ * and each edge is snapped to a whole one, so a gap of one device pixel can be covered entirely by the
+ * keys beside it; two device pixels always leave at least one of the keypad's colour.
+ */
+function hairline(px: number): number {
+  const dpr = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+  return Math.max(2, Math.round(px * dpr)) / dpr;
+}
+
 /** Sideways offset 5 × sin(8πt) px over the shake: four full swings, at rest at both ends. */
 export const SHAKE_KEYFRAMES: Keyframe[] = Array.from({ length: 65 }, (_, i) => {
   const t = i / 64;
@@ -205,7 +215,7 @@ export function OperationView({ subject, onAnswer, padding, color = PANEL_BLUE, 
             borderBottomRightRadius: r(40),
             display: 'grid',
             gridTemplateColumns: 'repeat(3, 1fr)',
-            gap: r(1),
+            gap: hairline(r(1)),
           }}
         >
           {['1', '2', '3', '4', '5', '6', '7', '8', '9'].map(digit)}

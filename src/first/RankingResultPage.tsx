@@ -1,10 +1,9 @@
 // After a saved challenge: the best rank with its change, the run's score, a retry and the way out.
 import type { ReactNode } from 'react';
 import { assetImage } from '../common/AssetImages';
-import { isRankDown, wholeSeconds, type ranking_rsp } from '../common/net/bean/ranking_rsp';
+import { isRankDown, wholeSeconds } from '../common/net/bean/ranking_rsp';
 import { QirCardView } from '../common/QirCardView';
-import type { ChallengeType } from '../common/RouteParams';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { APPNavigator } from '../tools/APPNavigator';
 import { ClickManager } from '../tools/ClickManager';
 import { DESIGN_PORTRAIT, useDesign } from '../ui/design';
@@ -12,12 +11,11 @@ import { useNavigator, useRoute } from '../ui/navigator';
 
 const BLUE = '#449DF0';
 
-export function RankingResultPage({ arguments: args }: PageProps): ReactNode {
+export function RankingResultPage({ params }: RoutePageProps<'/rankingResult'>): ReactNode {
   const { w, h, r, sp } = useDesign(DESIGN_PORTRAIT);
   const nav = useNavigator();
   const route = useRoute();
-  const type: ChallengeType = args?.params.type === 'ORAL_ARITHMETIC_60S' ? 'ORAL_ARITHMETIC_60S' : 'ORAL_ARITHMETIC_100';
-  const data = args?.params.data as ranking_rsp;
+  const { type, data } = params;
 
   const _getRankChange = (): ReactNode => (
     <img

@@ -7,7 +7,7 @@ import { MyBehavior } from '../common/MyBehavior';
 import { HttpApi } from '../common/net/HttpApi';
 import type { LoadingState } from '../common/net/ResultData';
 import type { sub_common_course_rsp } from '../common/net/bean/sub_common_course_rsp';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { useCubitState } from '../platform/bloc';
 import { usePublicCubit } from '../public/PublicCubit';
 import { ClickManager } from '../tools/ClickManager';
@@ -26,7 +26,7 @@ export function firstTab(index: unknown, count: number): number {
   return Math.max(0, Math.min(i, count - 1));
 }
 
-export function SubCommonPage({ arguments: args }: PageProps) {
+export function SubCommonPage({ params }: RoutePageProps<'/subCommonPage'>) {
   const { w, h, r, sp } = useDesign(DESIGN_PORTRAIT);
   const nav = useNavigator();
   const session = usePublicCubit();
@@ -48,10 +48,10 @@ export function SubCommonPage({ arguments: args }: PageProps) {
   useEffect(() => {
     if (!api || subCommonList === null) return;
     api.reInit();
-    const index = firstTab(args?.params.index, subCommonList.length);
+    const index = firstTab(params.index, subCommonList.length);
     setSelected(index);
     api.scrollTo(index);
-  }, [api, subCommonList, args]);
+  }, [api, subCommonList, params]);
 
   useEffect(() => {
     if (!api) return;

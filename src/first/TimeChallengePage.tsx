@@ -8,8 +8,7 @@ import { HttpApi } from '../common/net/HttpApi';
 import type { LoadingState } from '../common/net/ResultData';
 import type { ranking_res } from '../common/net/bean/ranking_res';
 import { QirScaleClick } from '../common/QirScaleClick';
-import type { ChallengeType } from '../common/RouteParams';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { useCubitState } from '../platform/bloc';
 import { usePublicCubit } from '../public/PublicCubit';
 import { APPNavigator } from '../tools/APPNavigator';
@@ -53,12 +52,12 @@ export function Avatar({ url, size }: { url: string | null | undefined; size: nu
   );
 }
 
-export function TimeChallengePage({ arguments: args }: PageProps): ReactNode {
+export function TimeChallengePage({ params }: RoutePageProps<'/timeChallengePage'>): ReactNode {
   const { w, h, r, sp } = useDesign(DESIGN_PORTRAIT);
   const nav = useNavigator();
   const route = useRoute();
   const session = usePublicCubit();
-  const challengeType: ChallengeType = args?.params.type === 'ORAL_ARITHMETIC_60S' ? 'ORAL_ARITHMETIC_60S' : 'ORAL_ARITHMETIC_100';
+  const challengeType = params.type;
   const [cubit] = useState(() => new TimeChallengeCubit(new TimeChallengeCubitState()));
   const { mine, list } = useCubitState(cubit);
   const [opacity, setOpacity] = useState(0);

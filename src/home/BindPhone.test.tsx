@@ -11,7 +11,7 @@ import { memorySqlite } from '../platform/sqlite/memory';
 import { replaceStorage } from '../platform/storage';
 import { FakePreferences, FakeProtected } from '../platform/storage/fake';
 import { PublicCubit } from '../public/PublicCubit';
-import { RouteArguments } from '../tools/RouteArguments';
+import type { ParamsOf } from '../common/RouteParams';
 import { SpTools } from '../tools/SpTools';
 import { instantAnimator, NavigatorHost, slidePageRoute, StackNavigator } from '../ui/navigator';
 import { overlay } from '../ui/overlay';
@@ -49,13 +49,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  // The app-wide tap throttle runs out before the next test taps.
-  await new Promise((resolve) => setTimeout(resolve, 550));
   vi.restoreAllMocks();
   replaceSqlite(null);
 });
 
-async function mount(params: Record<string, unknown>) {
+async function mount(params: ParamsOf<'/bindphone'>) {
   cubits = { publicCubit: new PublicCubit(), homeCubit: new HomePageCubit(), mienCubit: new MienCubit() };
   nav = new StackNavigator();
   render(
@@ -66,7 +64,7 @@ async function mount(params: Record<string, unknown>) {
     </MultiBlocProvider>,
   );
   await act(async () => {
-    void nav.push(slidePageRoute(() => <BindPhone arguments={new RouteArguments(params)} />, { name: '/bindphone' }));
+    void nav.push(slidePageRoute(() => <BindPhone params={params} />, { name: '/bindphone' }));
   });
 }
 

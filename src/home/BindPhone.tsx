@@ -3,28 +3,24 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { saveUserRow } from '../common/db/saveUserRow';
 import { loadSession, openMainScreen, signedIn } from './signInRoad';
 import { HttpApi } from '../common/net/HttpApi';
+import type { RoutePageProps } from '../common/RouteParams';
 import { HttpResultState, type LoadingState } from '../common/net/ResultData';
 import { bind_student } from '../common/net/bean/bind_student';
 import { login_new_bean } from '../common/net/bean/login_new_bean';
 import { useBloc } from '../platform/bloc';
 import { PublicCubit } from '../public/PublicCubit';
 import { ClickManager } from '../tools/ClickManager';
-import type { RouteArguments } from '../tools/RouteArguments';
 import { SpTools } from '../tools/SpTools';
 import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign } from '../ui/design';
 import { useNavigator, type StackNavigator } from '../ui/navigator';
 import { Loading, Toast } from '../ui/overlay';
-import { HomePageCubit, HomePageCubitState } from './cubit/HomePageCubit';
+import { HomePageCubit } from './cubit/HomePageCubit';
 import { blurFocused, blurWithin, LOGIN_INPUT_CSS, LoginButton, LoginField, SIDE, TEXT_DARK, unfocusOutsideInputs } from './loginWidgets';
 import { MienCubit } from './cubit/MienCubit';
 import nameIcon from '../assets/images/name.svg';
 import numberIcon from '../assets/images/number.svg';
 
 const NOTE_GREY = argb(0xff9aa0a8);
-
-export interface BindPhoneProps {
-  arguments?: RouteArguments;
-}
 
 interface BindDeps {
   nav: StackNavigator;
@@ -63,7 +59,7 @@ async function getUserInfoToHome(deps: BindDeps, ls: LoadingState): Promise<void
   if (!record) return;
   const row = login_new_bean.toLoginRsp(record);
   await saveUserRow(row);
-  homeCubit.emit(HomePageCubitState.init());
+  homeCubit.reset();
   publicCubit.removeData();
   if (!(await publicCubit.getUserInfo(row, ls))) return Loading.dismiss();
   mienCubit.removeData();
@@ -71,7 +67,7 @@ async function getUserInfoToHome(deps: BindDeps, ls: LoadingState): Promise<void
   openMainScreen(nav, { resetStack: true });
 }
 
-export function BindPhone(props: BindPhoneProps) {
+export function BindPhone({ params }: RoutePageProps<'/bindphone'>) {
   const s = useDesign(DESIGN_PORTRAIT);
   const { w, h, sp } = s;
   const nav = useNavigator();
@@ -86,9 +82,8 @@ export function BindPhone(props: BindPhoneProps) {
     return () => blurWithin(root);
   }, []);
 
-  const params = props.arguments?.params ?? {};
-  const title = typeof params.title === 'string' ? params.title : '绑定账号';
-  const adding = params.type !== undefined && params.type !== null;
+  const title = params.title ?? '绑定账号';
+  const adding = params.type !== undefined;
 
   const page: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden', background: '#fff', ...FIXED_TEXT_SCALE };
   return (

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BaseState } from '../common/BaseState';
 import { CommonAppBar } from '../common/CommonAppBar';
 import type { Student_course_list } from '../common/net/bean/home_course';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { MultiBlocProvider, provide } from '../platform/bloc';
 import { argb } from '../ui/design';
 import { ClassPdfCubit, ClassPdfState, PdfPageState, useClassPdfCubit, useClassPdfState } from './cubit/ClassPdfCubit';
@@ -14,10 +14,9 @@ import type { PdfDocument } from './pdf/pdfjs';
 export const PDF_ERROR_TEXT = '文件加载错误！';
 const BACKGROUND = argb(0xfff8f8fa);
 
-/** The course record handed over as "data"; null when the opener gave none. */
-function courseOf(props: PageProps): Student_course_list | null {
-  const data = props.arguments?.params.data as Partial<Student_course_list> | null | undefined;
-  return data && typeof data === 'object' && typeof data.courseUuid === 'string' ? (data as Student_course_list) : null;
+/** The course record handed over as "data"; null when it names no course. */
+function courseOf({ params }: RoutePageProps<'/classPdfPage'>): Student_course_list | null {
+  return typeof params.data.courseUuid === 'string' ? params.data : null;
 }
 
 function sizeText(bytes: number): string {
@@ -81,7 +80,7 @@ function Frame({ children }: { children: ReactNode }) {
   );
 }
 
-export function ClassPdfPage(props: PageProps): ReactNode {
+export function ClassPdfPage(props: RoutePageProps<'/classPdfPage'>): ReactNode {
   // The course is taken once, when the screen is made.
   const [data] = useState(() => courseOf(props));
   const [providers] = useState(() => (data ? [provide(ClassPdfCubit, () => new ClassPdfCubit(ClassPdfState.init(data)))] : []));

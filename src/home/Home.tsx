@@ -13,8 +13,8 @@ import { rsp_subject_list } from '../common/net/bean/rsp_subject_list';
 import type { login_student_rsp } from '../common/net/bean/login_student_rsp';
 import { saveUserRow } from '../common/db/saveUserRow';
 import { QirScaleClick } from '../common/QirScaleClick';
-import { NetPicture } from '../first/NetPicture';
-import { copyState, useBloc } from '../platform/bloc';
+import { NetPicture } from '../common/NetPicture';
+import { useBloc } from '../platform/bloc';
 import { usePublicCubit } from '../public/PublicCubit';
 import { checkScratch } from '../scratch/room/checkScratch';
 import { HomeworkClassRoom } from '../scratch/room/rooms';
@@ -105,7 +105,6 @@ export function Home() {
     await cubit.checkScratchVersion(ls);
     await cubit.getSubjectList();
     await cubit.getStudentCourseList(ls);
-    cubit.refresh();
     await messages.getUnReadMessage();
     if (overlay.view.kind === 'loading') Loading.dismiss();
   };
@@ -133,12 +132,11 @@ export function Home() {
       const finished = course.progress === 100;
       await HomeworkClassRoom.preload();
       await nav.push(
-        new CustomRoute(<HomeworkClassRoom uuid={course.courseUuid} isFinished={finished} />, { duration: ROOM_FADE_MS, transitionType: TransitionType.FadeTransition }),
+        new CustomRoute(<HomeworkClassRoom uuid={course.courseUuid} isFinished={finished} subject={cubit.state.subject} />, { duration: ROOM_FADE_MS, transitionType: TransitionType.FadeTransition }),
       );
       if (finished) return;
       // The room may have moved the progress on.
       await cubit.getStudentCourseList(errorOnly());
-      cubit.refresh();
     }, TAP_MS);
 
   const openHomework = (course: Student_course_list) =>
@@ -176,8 +174,7 @@ export function Home() {
       onComplete: () => undefined,
       onError: (kind, message) => HttpApi.checkError(nav, kind, message),
     };
-    // The stages of the old subject go at once: the tab shows its progress view until the new ones come.
-    cubit.emit(Object.assign(copyState(cubit.state), { courseList: null }));
+    cubit.clearCourseList();
     await SpTools.putString('subject', chosen.subjectType);
     await _getUserInfoToHome(cubit, chosen.subjectType, ls);
     await _loadData(ls);

@@ -21,6 +21,7 @@ import { SpTools } from '../tools/SpTools';
 import { StringTools } from '../tools/StringTools';
 import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign, type Scaler, COLORS } from '../ui/design';
 import { showDialog, useNavigator, useRoute, type RouteHandle, type StackNavigator } from '../ui/navigator';
+import { useScreenOrientation } from '../ui/orientation/screenOrientation';
 import { Loading, Toast } from '../ui/overlay';
 import { realTimers, type TimerHandle, type Timers } from '../ui/timers';
 import { StringCheckConfig } from './StringCheckConfig';
@@ -432,6 +433,8 @@ export function Login({ exitOnClose = false }: LoginProps) {
   const { w, h, r, sp } = s;
   const nav = useNavigator();
   const route = useRoute();
+  // Upright always, also when it opens over a landscape room (an expired session there).
+  useScreenOrientation('portrait');
   const publicCubit = useBloc(PublicCubit);
   const homeCubit = useBloc(HomePageCubit);
   const [state] = useState(() => new LoginState({ nav, route, publicCubit, homeCubit, exitOnClose }));

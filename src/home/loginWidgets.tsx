@@ -1,6 +1,7 @@
 // The pieces the sign-in and binding screens share: the rounded input field and the big blue button.
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import { QirCardView } from '../common/QirCardView';
+import { useTextLimit } from '../tools/useTextLimit';
 import { argb, type Scaler, COLORS } from '../ui/design';
 
 export const LOGIN_BLUE = COLORS.primary;
@@ -47,6 +48,7 @@ export interface LoginFieldProps {
 /** 88 high, rounded ends, a 1-unit grey border, the icon in front and the hint in grey. */
 export function LoginField({ s, icon, hint, value, onChange, maxLength, type = 'text', name, autoComplete = 'off', trailing }: LoginFieldProps) {
   const { w, h, r, sp } = s;
+  const limited = useTextLimit<HTMLInputElement>(maxLength, onChange);
   const height = h(88);
   const box: CSSProperties = {
     boxSizing: 'border-box',
@@ -85,11 +87,11 @@ export function LoginField({ s, icon, hint, value, onChange, maxLength, type = '
         placeholder={hint}
         aria-label={hint}
         value={value}
-        maxLength={maxLength}
         autoComplete={autoComplete}
         spellCheck={false}
         style={input}
-        onChange={(e) => onChange(e.target.value)}
+        // Cut by characters as they are seen, not by the input's code-unit maxLength.
+        {...limited}
       />
       {trailing}
     </label>

@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { assetImage } from '../common/AssetImages';
 import { CommonAppBar } from '../common/CommonAppBar';
 import { ImageTapWidget } from '../common/ImageTapWidget';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { device } from '../platform/device';
 import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign, COLORS } from '../ui/design';
 import { Toast } from '../ui/overlay';
@@ -15,12 +15,10 @@ export const CODING_SITE = (import.meta.env.VITE_CODING_SITE_URL as string | und
 
 const DARK = argb(0xff333333);
 
-export function CodingPage({ arguments: args }: PageProps) {
+export function CodingPage({ params }: RoutePageProps<'/codingPage'>) {
   const { w, h, sp } = useDesign(DESIGN_PORTRAIT);
   const [shown, setShown] = useState(false);
-  const params = args?.params ?? {};
-  const account = typeof params.account === 'string' ? params.account : '';
-  const pwd = typeof params.pwd === 'string' ? params.pwd : '';
+  const { account, pwd } = params;
 
   const row = (label: string, value: string, extra?: ReactNode) => (
     <div style={{ height: h(105), background: '#fff', display: 'flex', alignItems: 'center', padding: `0 ${w(30)}px` }}>

@@ -1,16 +1,17 @@
 // One screen, two forms: the student's nickname, sent as it stands, and the account's password, checked
 // here, sent encrypted, and followed by signing in again.
-import { useState, type ChangeEvent } from 'react';
+import { useState } from 'react';
 import { BaseState } from '../common/BaseState';
 import { CommonAppBar } from '../common/CommonAppBar';
 import { HttpApi } from '../common/net/HttpApi';
 import { QirCardView } from '../common/QirCardView';
 import type { EditEvent } from '../common/RouteParams';
 import { signInRoute } from '../common/RouteConfig';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { usePublicCubit, usePublicState } from '../public/PublicCubit';
 import { ClickManager } from '../tools/ClickManager';
 import { SpTools } from '../tools/SpTools';
+import { useTextLimit } from '../tools/useTextLimit';
 import { argb, DESIGN_PORTRAIT, FIXED_TEXT_SCALE, useDesign, COLORS } from '../ui/design';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { Loading, Toast } from '../ui/overlay';
@@ -27,14 +28,9 @@ export function GetLine() {
   return <div style={{ height: 1, margin: `0 ${w(30)}px`, background: argb(0xffececec) }} />;
 }
 
-function cut(text: string, limit: number): string {
-  const chars = [...text];
-  return chars.length <= limit ? text : chars.slice(0, limit).join('');
-}
-
 function TextRow({ label, hint, value, onChange, secret }: { label: string; hint: string; value: string; onChange: (v: string) => void; secret: boolean }) {
   const { w, h, sp } = useDesign(DESIGN_PORTRAIT);
-  const limit = secret ? PASSWORD_LIMIT : NICKNAME_LIMIT;
+  const limited = useTextLimit<HTMLInputElement>(secret ? PASSWORD_LIMIT : NICKNAME_LIMIT, onChange);
   return (
     <label style={{ height: h(108), background: '#fff', display: 'flex', alignItems: 'center', padding: `0 ${w(30)}px` }}>
       <span style={{ fontSize: sp(32), fontWeight: 500, color: argb(0xff333333), whiteSpace: 'nowrap' }}>{label}</span>
@@ -44,8 +40,8 @@ function TextRow({ label, hint, value, onChange, secret }: { label: string; hint
         aria-label={label}
         value={value}
         placeholder={hint}
-        maxLength={limit}
-        onChange={(e: ChangeEvent<HTMLInputElement>) => onChange(cut(e.target.value, limit))}
+        // No maxLength: it counts code units, so an emoji would take two of the eight places.
+        {...limited}
         className="edit-value-input"
         style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', padding: 0, background: 'transparent', textAlign: 'right', fontSize: sp(32), fontWeight: 400, color: argb(0xff333333), letterSpacing: w(0.5), fontFamily: 'inherit' }}
       />
@@ -135,11 +131,8 @@ function EditValueBody({ title, type }: { title: string; type: EditEvent }) {
   );
 }
 
-export function EditValuePage(props: PageProps) {
+export function EditValuePage({ params }: RoutePageProps<'/editValue'>) {
   // The form is fixed for the life of the screen.
-  const [{ title, type }] = useState(() => {
-    const p = props.arguments?.params ?? {};
-    return { title: typeof p.title === 'string' ? p.title : '', type: (p.type === 'modifyNickName' ? 'modifyNickName' : 'modifyPwd') as EditEvent };
-  });
+  const [{ title, type }] = useState(() => ({ title: params.title, type: params.type }));
   return <BaseState myBuild={() => <EditValueBody title={title} type={type} />} />;
 }

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpApi } from '../common/net/HttpApi';
 import { ResultData } from '../common/net/ResultData';
 import { replyOf } from '../common/net/testing';
-import { RouteArguments } from '../tools/RouteArguments';
 import { instantAnimator, MemoryHistory, NavigatorHost, plainPageRoute, StackNavigator } from '../ui/navigator';
 import { ManualTimers } from '../ui/timers';
 import { msgDeps, REPLY_WAIT_MS } from './cubit/MsgCubit';
@@ -21,7 +20,7 @@ async function open(record: Record<string, unknown>) {
   vi.spyOn(HttpApi, 'getCategory').mockResolvedValue(replyOf('getCategory', new ResultData(record, true)));
   const nav = new StackNavigator();
   render(<NavigatorHost initial={<p>me</p>} navigator={nav} history={new MemoryHistory()} animator={instantAnimator} />);
-  act(() => void nav.push(plainPageRoute(<MsgPage arguments={new RouteArguments({ title: '用户注销协议', value: 'user_cancellation_agreemen' })} />)));
+  act(() => void nav.push(plainPageRoute(<MsgPage params={{ title: '用户注销协议', value: 'user_cancellation_agreemen' }} />)));
   await act(async () => {});
   expect(screen.getByText('正在加载')).toBeTruthy();
   await act(async () => timers.advance(REPLY_WAIT_MS));

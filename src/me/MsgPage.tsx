@@ -5,16 +5,11 @@ import { useEffect, useState } from 'react';
 import { BaseState } from '../common/BaseState';
 import { CommonAppBar } from '../common/CommonAppBar';
 import { HttpApi } from '../common/net/HttpApi';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { isWebAddress } from '../platform/device';
 import { MultiBlocProvider, provide } from '../platform/bloc';
 import { useNavigator } from '../ui/navigator';
 import { documentAddress, MsgCubit, useMsgState } from './cubit/MsgCubit';
-
-function param(props: PageProps, key: string): string {
-  const value = props.arguments?.params[key];
-  return typeof value === 'string' ? value : '';
-}
 
 function Body({ docKey, title }: { docKey: string; title: string }) {
   const state = useMsgState();
@@ -57,9 +52,9 @@ function MsgView({ title, docKey, cubit }: { title: string; docKey: string; cubi
   );
 }
 
-export function MsgPage(props: PageProps) {
+export function MsgPage({ params }: RoutePageProps<'/msgPage'>) {
   // The arguments are kept for the page's whole life.
-  const [args] = useState(() => ({ title: param(props, 'title'), docKey: param(props, 'value') }));
+  const [args] = useState(() => ({ title: params.title, docKey: params.value }));
   const [cubit] = useState(() => new MsgCubit());
   const [providers] = useState(() => [provide(MsgCubit, () => cubit)]);
   return (

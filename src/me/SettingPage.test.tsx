@@ -6,7 +6,6 @@ import { replaceCamera } from '../platform/camera';
 import { FakeCamera } from '../platform/camera/fake';
 import { PublicCubit } from '../public/PublicCubit';
 import { ClickManager } from '../tools/ClickManager';
-import { RouteArguments } from '../tools/RouteArguments';
 import { instantAnimator, MemoryHistory, NavigatorHost, plainPageRoute, StackNavigator } from '../ui/navigator';
 import { overlay } from '../ui/overlay';
 import { ManualTimers } from '../ui/timers';
@@ -40,7 +39,7 @@ async function openSettings() {
       <NavigatorHost initial={<p>me</p>} navigator={nav} history={new MemoryHistory()} animator={instantAnimator} />
     </MultiBlocProvider>,
   );
-  act(() => void nav.push(plainPageRoute(<SettingPage arguments={new RouteArguments({ title: '设置' })} />)));
+  act(() => void nav.push(plainPageRoute(<SettingPage params={{ title: '设置', phone: '', account: '' }} />)));
   await settle();
   const avatar = async () => {
     tap(document.querySelector('[data-row="avatar"]')!);

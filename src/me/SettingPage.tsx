@@ -11,7 +11,7 @@ import { HttpResultState } from '../common/net/ResultData';
 import { QirCardView } from '../common/QirCardView';
 import { QirScaleClick } from '../common/QirScaleClick';
 import { signInRoute } from '../common/RouteConfig';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { useMienCubit } from '../home/cubit/MienCubit';
 import { camera } from '../platform/camera';
 import { PublicCubitState, usePublicCubit, usePublicState, type PublicCubit } from '../public/PublicCubit';
@@ -285,10 +285,7 @@ function SettingBody({ title }: { title: string }) {
   );
 }
 
-export function SettingPage(props: PageProps) {
-  const [title] = useState(() => {
-    const given = props.arguments?.params.title;
-    return typeof given === 'string' ? given : '设置';
-  });
+export function SettingPage({ params }: RoutePageProps<'/settingPage'>) {
+  const [title] = useState(() => params.title);
   return <BaseState myBuild={() => <SettingBody title={title} />} />;
 }

@@ -5,7 +5,6 @@ import { HttpApi } from '../common/net/HttpApi';
 import { HttpResultState, ResultData } from '../common/net/ResultData';
 import { replyOf } from '../common/net/testing';
 import { registerFailureView } from '../common/net/checkError';
-import { RouteArguments } from '../tools/RouteArguments';
 import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator, plainPageRoute } from '../ui/navigator';
 import { overlay } from '../ui/overlay';
 import { FeedBack, FeedbackField, limitText } from './feedback';
@@ -25,6 +24,9 @@ describe('feedback field', () => {
     fireEvent.change(field(), { target: { value: '好'.repeat(350) } });
     expect(field().value).toBe('好'.repeat(300));
     expect(limitText('a'.repeat(299) + '😀😀')).toBe('a'.repeat(299) + '😀');
+    // An emoji with its skin tone is one character, not two.
+    fireEvent.change(field(), { target: { value: '好'.repeat(299) + '👍🏽👍🏽' } });
+    expect(field().value).toBe('好'.repeat(299) + '👍🏽');
   });
 
   it('lets the input method finish its word before cutting', () => {
@@ -46,7 +48,7 @@ describe('feedback page', () => {
     render(<NavigatorHost initial={<p>me</p>} navigator={nav} history={new MemoryHistory()} animator={instantAnimator} />);
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = nav.push(plainPageRoute(<FeedBack arguments={new RouteArguments({ title: '意见反馈' })} />));
+      result = nav.push(plainPageRoute(<FeedBack params={{ title: '意见反馈' }} />));
     });
     return { nav, result: result! };
   }
@@ -68,8 +70,6 @@ describe('feedback page', () => {
 
   it('a failed send keeps the page and its text', async () => {
     vi.spyOn(HttpApi, 'feedback').mockResolvedValue(replyOf('feedback', new ResultData('服务器错误', false, HttpResultState.FAIL)));
-    // The app-wide tap throttle of the previous test's tap runs out first.
-    await new Promise((done) => setTimeout(done, 550));
     const shown: string[] = [];
     registerFailureView({ error: (m) => shown.push(m), openSignIn: async () => {} });
     const { nav } = mount();

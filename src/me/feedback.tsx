@@ -1,32 +1,29 @@
 // The feedback page: a free text of up to 300 characters, sent to the maker.
-import { useRef, useState, type ChangeEvent } from 'react';
+import { useRef, useState } from 'react';
 import { BaseState } from '../common/BaseState';
 import { CommonAppBar } from '../common/CommonAppBar';
 import { HttpApi } from '../common/net/HttpApi';
 import { HttpResultState } from '../common/net/ResultData';
 import { QirCardView } from '../common/QirCardView';
-import type { PageProps } from '../common/ScaffoldPages';
+import type { RoutePageProps } from '../common/RouteParams';
 import { ClickManager } from '../tools/ClickManager';
+import { limitGraphemes } from '../tools/StringTools';
+import { useTextLimit } from '../tools/useTextLimit';
 import { argb, useDesign, COLORS } from '../ui/design';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { Loading, Toast } from '../ui/overlay';
 
 export const FEEDBACK_LIMIT = 300;
 
-/** The first `limit` characters of `text`, never splitting a character made of two code units. */
+/** The first `limit` characters of `text` as they are seen (an emoji with its skin tone is one). */
 export function limitText(text: string, limit = FEEDBACK_LIMIT): string {
-  const chars = [...text];
-  return chars.length <= limit ? text : chars.slice(0, limit).join('');
+  return limitGraphemes(text, limit);
 }
 
 /** The feedback field: cut at the limit, but only once the input method has finished composing a word. */
 export function FeedbackField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   const { w, h, r, sp } = useDesign();
-  const composing = useRef(false);
-  const changed = (e: ChangeEvent<HTMLTextAreaElement>) => {
-    const text = e.target.value;
-    onChange(composing.current ? text : limitText(text));
-  };
+  const limited = useTextLimit<HTMLTextAreaElement>(FEEDBACK_LIMIT, onChange);
   return (
     <div style={{ margin: `0 ${w(30)}px`, height: h(690), border: `1px solid ${argb(0xffe5e5e5)}`, borderRadius: r(16), boxSizing: 'border-box', padding: `${h(20)}px ${w(20)}px`, overflow: 'hidden' }}>
       <textarea
@@ -35,14 +32,7 @@ export function FeedbackField({ value, onChange }: { value: string; onChange: (t
         rows={20}
         inputMode="text"
         enterKeyHint="enter"
-        onChange={changed}
-        onCompositionStart={() => {
-          composing.current = true;
-        }}
-        onCompositionEnd={(e) => {
-          composing.current = false;
-          onChange(limitText(e.currentTarget.value));
-        }}
+        {...limited}
         style={{ width: '100%', height: '100%', border: 0, outline: 'none', resize: 'none', padding: 0, fontSize: sp(32), lineHeight: 1.4, fontFamily: 'inherit', color: argb(0xff333333), background: 'transparent' }}
       />
     </div>
@@ -105,11 +95,8 @@ function FeedBackBody({ title }: { title: string }) {
   );
 }
 
-export function FeedBack(props: PageProps) {
+export function FeedBack({ params }: RoutePageProps<'/feedback'>) {
   // Read once when the page is made; without one the page is named as the me tab names it.
-  const [title] = useState(() => {
-    const given = props.arguments?.params.title;
-    return typeof given === 'string' && given.length > 0 ? given : '意见反馈';
-  });
+  const [title] = useState(() => (params.title.length > 0 ? params.title : '意见反馈'));
   return <BaseState myBuild={() => <FeedBackBody title={title} />} />;
 }

@@ -1,4 +1,5 @@
 // The password form's local checks, in the order they run; the first that fails is shown.
+import { graphemeLength } from '../tools/StringTools';
 
 export interface PasswordInput {
   oldPwd: string;
@@ -9,8 +10,8 @@ export interface PasswordInput {
 const MIN = 6;
 
 const CHECKS: readonly { fails: (p: PasswordInput) => boolean; message: string }[] = [
-  { fails: (p) => [...p.oldPwd].length < MIN, message: '旧密码至少6位数' },
-  { fails: (p) => [...p.newPwd].length < MIN, message: '新密码至少6位数' },
+  { fails: (p) => graphemeLength(p.oldPwd) < MIN, message: '旧密码至少6位数' },
+  { fails: (p) => graphemeLength(p.newPwd) < MIN, message: '新密码至少6位数' },
   { fails: (p) => p.confirm !== p.newPwd, message: '请确认新密码' },
   { fails: (p) => p.newPwd === p.oldPwd, message: '新密码和旧密码相同' },
 ];

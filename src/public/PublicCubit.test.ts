@@ -14,6 +14,7 @@ import { replaceImageCompressor } from '../platform/image';
 import { PublicCubit, PublicCubitState, publicDeps } from './PublicCubit';
 import { copyState } from '../platform/bloc';
 import { EditorHostUnreachable } from '../platform/editorHost';
+import { HttpApi } from '../common/net/HttpApi';
 
 const PHONE = '13800000001';
 let server: DevServer;
@@ -192,6 +193,67 @@ describe('PublicCubit', () => {
     expect(calls).toEqual(['start', 'complete', 'error:FAIL:数据格式错误，请稍后再试']);
     expect(states).toHaveLength(0);
     expect(cubit.state).toMatchObject({ appVersion: '5.1.0', hasNewVersion: false });
+  });
+
+  describe('a reply that comes after the session changed', () => {
+    /** Holds the first call of `name` until the returned function is called. */
+    function holdFirst<K extends 'getVersionFromFir' | 'getPersonInfo' | 'getCodingUrl'>(name: K): () => void {
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const original = HttpApi[name] as (...args: unknown[]) => Promise<unknown>;
+      vi.spyOn(HttpApi, name).mockImplementationOnce((async (...args: unknown[]) => {
+        const reply = await original(...args);
+        await gate;
+        return reply;
+      }) as never);
+      return open;
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+    it.each([
+      ['', false],
+      [' the user asked for', true],
+    ])('the update check%s keeps a sign-in made while it waited', async (_l, isClick) => {
+      const open = holdFirst('getVersionFromFir');
+      const cubit = new PublicCubit();
+      const check = cubit.getVersion(recorder().ls, isClick);
+      await settle();
+      await cubit.initUserInfo();
+      open();
+      await check;
+      expect(cubit.state).toMatchObject({ phone: PHONE, macKey: key, appVersion: '5.1.0', firUrl: `${server.origins.dist}/velunar` });
+      expect(cubit.state.user?.name).toBe('旧名字');
+    });
+
+    it('the update check keeps a sign-out made while it waited', async () => {
+      const cubit = new PublicCubit();
+      await cubit.initUserInfo();
+      cubit.emit(Object.assign(copyState(cubit.state), { codingUser: { koudingAccount: 'k1', koudingPassword: null } }));
+      const open = holdFirst('getVersionFromFir');
+      const states = watch(cubit);
+      const check = cubit.getVersion(recorder().ls, false);
+      await settle();
+      cubit.removeData();
+      open();
+      await check;
+      expect(states).toHaveLength(2);
+      expect(cubit.state).toMatchObject({ phone: null, macKey: null, user: null, codingUser: null, appVersion: '5.1.0' });
+    });
+
+    it.each([
+      ['the profile refresh', 'getPersonInfo', (c: PublicCubit) => c.getUserInfo(c.state.user!, recorder().ls)],
+      ['the coding account', 'getCodingUrl', (c: PublicCubit) => c.getCodingUser(recorder().ls)],
+    ] as const)('%s of an account signed out meanwhile is dropped', async (_l, name, run) => {
+      const cubit = new PublicCubit();
+      await cubit.initUserInfo();
+      const open = holdFirst(name);
+      const pending = run(cubit);
+      await settle();
+      cubit.removeData();
+      open();
+      await pending;
+      expect(cubit.state).toMatchObject({ phone: null, macKey: null, user: null, codingUser: null });
+    });
   });
 
   it.each([

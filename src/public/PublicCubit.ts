@@ -1,5 +1,5 @@
 import { editorHost } from '../platform/editorHost';
-import { copyState, Cubit, useBloc, useBlocState, type Draft } from '../platform/bloc';
+import { Cubit, useBloc, useBlocState, type Draft } from '../platform/bloc';
 import { saveUserRow } from '../common/db/saveUserRow';
 import { HttpApi } from '../common/net/HttpApi';
 import { HttpConfig } from '../common/net/HttpConfig';
@@ -68,9 +68,20 @@ function report(ls: LoadingState | undefined, state: HttpResultState, message: s
   ls?.onError?.(state, message);
 }
 
+/** What the update check writes; nothing else of the state is its own. */
+type VersionFields = Partial<Pick<Draft<PublicCubitState>, 'appVersion' | 'hasNewVersion' | 'firUrl' | 'iosAppstoreid'>>;
+
 export class PublicCubit extends Cubit<PublicCubitState> {
+  /** Counts the sign-outs, so a reply of a request sent for the account before one can be told. */
+  private _session = 0;
+
   constructor() {
     super(new PublicCubitState());
+  }
+
+  /** Publishes the state as it stands: the screens rebuild from it. */
+  private publish(): void {
+    this.update(() => {});
   }
 
   async initUserInfo(): Promise<void> {
@@ -92,10 +103,11 @@ export class PublicCubit extends Cubit<PublicCubitState> {
    * session. True only when the session is loaded: a caller that signs in reports success on that alone.
    */
   async getUserInfo(user: login_student_rsp, ls?: LoadingState): Promise<boolean> {
+    const session = this._session;
     const info = (await HttpApi.getPersonInfo()).read();
     if (!info.ok) {
       report(ls, info.state, info.message);
-      this.emit(copyState(this.state));
+      this.publish();
       return false;
     }
     const p = info.value;
@@ -114,6 +126,8 @@ export class PublicCubit extends Cubit<PublicCubitState> {
     const contact = (await HttpApi.getTeacherAccount(ls)).read();
     if (contact.ok) loaded = { ...loaded, wechatAccount: contact.value.wechatAccount, wechatQrcode: contact.value.wechatQrcode };
     await saveUserRow(loaded);
+    // Signed out meanwhile: the account's profile must not come back on a signed-out app.
+    if (session !== this._session) return false;
     this.update((next) => {
       next.user = loaded;
       next.phone = loaded.phone;
@@ -146,7 +160,7 @@ export class PublicCubit extends Cubit<PublicCubitState> {
       ls?.onSuccess?.(value);
     } else {
       report(ls, result.state ?? HttpResultState.UNKNOWN, result.message);
-      this.emit(copyState(this.state));
+      this.publish();
     }
   }
 
@@ -205,12 +219,16 @@ export class PublicCubit extends Cubit<PublicCubitState> {
   }
 
   removeData(): void {
+    this._session++;
     this.emit(this.state.init());
   }
 
   async getCodingUser(ls?: LoadingState): Promise<void> {
+    const session = this._session;
     const result = (await HttpApi.getCodingUrl(ls)).read();
     if (!result.ok) return report(ls, result.state, result.message);
+    // The account of a session that ended meanwhile is not the signed-in student's.
+    if (session !== this._session) return;
     // Kept before the callback, which reads the account from the state.
     this.update((next) => {
       next.codingUser = result.value;
@@ -254,35 +272,34 @@ export class PublicCubit extends Cubit<PublicCubitState> {
     const fromDictionary = Object.keys(settings).length > 0;
     const appId = fromDictionary ? String(settings.android_app_id ?? '') : HttpConfig.FIR_APP_ID;
     const apiToken = fromDictionary ? String(settings.api_token ?? '') : HttpConfig.FIR_API_TOKEN;
-    // The fields change whether or not this check publishes: a later state carries them.
-    let next: Draft<PublicCubitState> = Object.assign(copyState(this.state), { firUrl, iosAppstoreid });
+    const found: VersionFields = { firUrl, iosAppstoreid };
 
     const result = await HttpApi.getVersionFromFir(appId, ls, { api_token: apiToken });
     if (!result.isSuccess) {
       // A failed query is not "no newer version": the caller is told it failed.
-      report(ls, result.state ?? HttpResultState.UNKNOWN, result.message);
-    } else {
-      next = Object.assign(copyState(next), { appVersion: publicDeps.appInfo.versionName });
-      const latest = result.read();
-      if (!latest.ok) {
-        // An unreadable reply ends the check here: reported, and nothing is published.
-        this.keep(next);
-        return report(ls, latest.state, latest.message);
-      }
-      const newer = Number.parseInt(latest.value.build, 10) > Number.parseInt(publicDeps.appInfo.buildNumber, 10);
-      next = Object.assign(copyState(next), { hasNewVersion: newer });
-      ls?.onSuccess?.(newer ? latest.value : undefined);
+      this.takeVersion(found, isClick);
+      return report(ls, result.state ?? HttpResultState.UNKNOWN, result.message);
     }
-    if (isClick) this.keep(next);
-    else this.emit(next);
+    found.appVersion = publicDeps.appInfo.versionName;
+    const latest = result.read();
+    if (!latest.ok) {
+      // An unreadable reply ends the check here: reported, and nothing is published.
+      this.takeVersion(found, true);
+      return report(ls, latest.state, latest.message);
+    }
+    const newer = Number.parseInt(latest.value.build, 10) > Number.parseInt(publicDeps.appInfo.buildNumber, 10);
+    found.hasNewVersion = newer;
+    this.takeVersion(found, isClick);
+    ls?.onSuccess?.(newer ? latest.value : undefined);
   }
 
   /**
-   * Takes `next` as the current state without telling the listeners: the manual update check changes the
-   * version fields and leaves the screen as it is.
+   * Writes the check's own fields onto the state as it is when the reply came: a sign-in or sign-out made
+   * while the check waited stays. A check the user asked for shows its result from the next published
+   * state on, as the screen shows the dialog instead.
    */
-  private keep(next: PublicCubitState): void {
-    this.replaceSilently(next);
+  private takeVersion(found: VersionFields, quietly: boolean): void {
+    this.update((next) => void Object.assign(next, found), { publish: !quietly });
   }
 
   private async distributionSettings(): Promise<Record<string, unknown>> {

@@ -5,7 +5,7 @@ import { ResultData } from '../common/net/ResultData';
 import { replyOf } from '../common/net/testing';
 import { LearnCubit, LearnCubitState } from '../first/class/LearnCubit';
 import { replaceEditorHost } from '../platform/editorHost';
-import { FakeEditorHost } from '../platform/editorHost/fake';
+import { FakeEditorHost } from '../test/editorHostFake';
 import { instantAnimator, MemoryHistory, NavigatorHost, plainPageRoute, StackNavigator } from '../ui/navigator';
 import { lessonDeps, PageLoadingState } from './cubit/LessonCourse';
 import { LessonRoomContext } from './room/LessonRoomContext';

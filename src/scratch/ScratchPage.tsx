@@ -5,11 +5,11 @@ import { CommonAppBar } from '../common/CommonAppBar';
 import { EditorWebView, type EditorWebViewController } from '../common/EditorWebView';
 import { HttpApi } from '../common/net/HttpApi';
 import { clock } from '../platform/clock';
-import { device } from '../platform/device';
 import { editorHost } from '../platform/editorHost';
 import { useCubitState } from '../platform/bloc';
 import { DESIGN_LANDSCAPE, DesignCanvas, useDesign } from '../ui/design';
 import { useNavigator, useRoute } from '../ui/navigator';
+import { releaseRouteOrientation } from '../ui/orientation/screenOrientation';
 import { Toast } from '../ui/overlay';
 import { PageLoadingState, PageState, sectionAt, type Cursor, type LessonCourseState } from './cubit/LessonCourse';
 import { LessonEditorSection, type SectionHost } from './editor/LessonEditorSection';
@@ -21,11 +21,6 @@ export type ScratchPageProps = { itemIndex: number; taskIndex: number };
 
 function log(line: string): void {
   console.debug(line);
-}
-
-/** Portrait again before the room closes; the room's own disposal shows the system bars. */
-function setOrientationPortrait(): void {
-  device().lockPortrait();
 }
 
 /** Whether the room's server start has ended (true at once for a room that names none). */
@@ -83,7 +78,8 @@ export function ScratchPage({ itemIndex, taskIndex }: ScratchPageProps) {
       success: (text) => Toast.success(text),
       checkError: (s, message) => HttpApi.checkError(navigator, s, message),
       leave: (result) => {
-        setOrientationPortrait();
+        // Portrait again before the room closes (its claim dropped); the room's own disposal shows the bars.
+        releaseRouteOrientation(route);
         route.pop(result);
       },
     };

@@ -5,7 +5,9 @@ import { files, replaceFiles } from '../platform/files';
 import { FakeFileSystem } from '../platform/files/fake';
 import { preferences, protectedStorage, replaceStorage } from '../platform/storage';
 import { FakePreferences, FakeProtected } from '../platform/storage/fake';
+import { ClickManager } from '../tools/ClickManager';
 import { SpTools } from '../tools/SpTools';
+import { overlay } from '../ui/overlay';
 import { resetAppSingletons } from './reset';
 
 describe('swapping platform services', () => {
@@ -38,5 +40,17 @@ describe('swapping platform services', () => {
     expect(preferences()).not.toBe(prefs);
     expect(protectedStorage()).not.toBeInstanceOf(FakeProtected);
     expect(SpTools.getString('phone')).toBeUndefined();
+  });
+
+  it('the shared reset ends the tap throttle\'s window and the toast of the test before', () => {
+    const taps: string[] = [];
+    const before = ClickManager.getInstance().throttle(() => taps.push('before'), 60_000);
+    before();
+    overlay.toast('上一个测试的提示');
+    resetAppSingletons();
+    before();
+    ClickManager.getInstance().throttle(() => taps.push('after'), 500)();
+    expect(taps).toEqual(['before', 'before', 'after']);
+    expect(overlay.view.kind).toBe('none');
   });
 });

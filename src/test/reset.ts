@@ -5,7 +5,12 @@ import { HttpManager } from '../common/net/HttpManager';
 import { restorePlatformServices } from '../platform/service';
 import { replaceSqlite } from '../platform/sqlite';
 import { DownloadTools } from '../tools/DownloadTools';
+import { ClickManager } from '../tools/ClickManager';
+import { GlobalLeftScroll } from '../tools/leftscroll/GlobalLeftScroll';
 import { SpTools } from '../tools/SpTools';
+import { DESIGN_PORTRAIT, setDesignCanvas } from '../ui/design';
+import { resetScreenOrientation } from '../ui/orientation/screenOrientation';
+import { overlay } from '../ui/overlay';
 
 export function resetAppSingletons(): void {
   restorePlatformServices();
@@ -14,4 +19,9 @@ export function resetAppSingletons(): void {
   SpTools.resetForTests();
   DbManager.resetForTests();
   DownloadTools.resetForTests();
+  ClickManager.resetForTests();
+  GlobalLeftScroll.resetForTests();
+  overlay.resetForTests();
+  setDesignCanvas(DESIGN_PORTRAIT);
+  resetScreenOrientation();
 }

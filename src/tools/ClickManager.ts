@@ -12,7 +12,18 @@ export class ClickManager {
     return ClickManager._instance;
   }
 
-  private _canClick = true;
+  // Tests start a new round: a window opened in an earlier one no longer blocks, nor does its timer
+  // end a window of the new one.
+  private static _round = 0;
+
+  /** Forgets the shared throttle and ends every open window, views that took it before included. */
+  static resetForTests(): void {
+    ClickManager._round++;
+    ClickManager._instance = undefined;
+  }
+
+  /** The round in which this throttle's window is open; none while taps may pass. */
+  private _blockedIn: number | null = null;
 
   constructor(private readonly _timers: Timers = realTimers) {}
 
@@ -22,11 +33,12 @@ export class ClickManager {
    */
   throttle(action: () => unknown, windowMs: number): () => void {
     return () => {
-      if (!this._canClick) return;
+      if (this._blockedIn === ClickManager._round) return;
       void action();
-      this._canClick = false;
+      const round = ClickManager._round;
+      this._blockedIn = round;
       this._timers.setTimeout(() => {
-        this._canClick = true;
+        if (this._blockedIn === round) this._blockedIn = null;
       }, windowMs);
     };
   }

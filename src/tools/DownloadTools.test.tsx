@@ -6,7 +6,7 @@ import { HttpManager } from '../common/net/HttpManager';
 import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator } from '../ui/navigator';
 import { ManualTimers } from '../ui/timers';
 import { replaceEditorHost } from '../platform/editorHost';
-import { FakeEditorHost } from '../platform/editorHost/fake';
+import { FakeEditorHost } from '../test/editorHostFake';
 import { replaceFiles } from '../platform/files';
 import { FakeFileSystem } from '../platform/files/fake';
 import { DownloadTools, matchesMd5, packageFileName, type DownloadToolsDeps } from './DownloadTools';

@@ -2,7 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpManager, HttpRequest } from '../common/net/HttpManager';
 import { replaceEditorHost } from '../platform/editorHost';
-import { FakeEditorHost } from '../platform/editorHost/fake';
+import { FakeEditorHost } from '../test/editorHostFake';
 import { replaceFiles } from '../platform/files';
 import { FakeFileSystem } from '../platform/files/fake';
 import { FileUtils, installDownloadSink } from './FileUtils';

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { replaceCamera } from '../platform/camera';
 import { FakeCamera } from '../platform/camera/fake';
+import { replaceClock } from '../platform/clock';
+import { ManualClock } from '../platform/clock/fake';
 import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator } from '../ui/navigator';
+import { BARRIER_GUARD_MS } from '../ui/navigator/NavigatorHost';
 import { ManualTimers } from '../ui/timers';
 import { ClickManager } from './ClickManager';
 import { GalleryAsset, ImageChooseManager, type ImageChooseResult } from './ImageChooseManager';
@@ -26,7 +29,11 @@ const tap = (target: string | Element) => {
 const photo = new File([new Uint8Array([9, 9])], 'photo.jpg', { type: 'image/jpeg' });
 
 /** Opens the chooser over a screen; `result()` is what it has returned so far ('pending' until then). */
+let time = new ManualClock();
+
 async function choose() {
+  time = new ManualClock();
+  replaceClock(time);
   const nav = new StackNavigator();
   render(<NavigatorHost initial={<p>settings</p>} navigator={nav} history={new MemoryHistory()} animator={instantAnimator} />);
   let result: ImageChooseResult | 'pending' = 'pending';
@@ -90,7 +97,14 @@ describe('ImageChooseManager.showDialog', () => {
   });
 
   it.each([
-    ['a tap outside', () => tap(document.querySelector('[data-nav-barrier]')!)],
+    [
+      'a tap outside',
+      () => {
+        // Once the barrier's first moments are over.
+        time.advance(BARRIER_GUARD_MS);
+        tap(document.querySelector('[data-nav-barrier]')!);
+      },
+    ],
     ['system back', (nav: StackNavigator) => nav.maybePop()],
   ])('dismissed by %s: null', async (_what, dismiss) => {
     const { nav, result } = await choose();

@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditorHostInUse, replaceEditorHost } from '../platform/editorHost';
-import { FakeEditorHost } from '../platform/editorHost/fake';
+import { FakeEditorHost } from '../test/editorHostFake';
 import { replaceFiles } from '../platform/files';
 import { FakeFileSystem } from '../platform/files/fake';
 import { StaticServer } from './StaticServer';

@@ -8,6 +8,7 @@ import { hashPassword, verifyPassword } from './passwords';
 import { coding_user } from '../../../src/common/net/bean/coding_user';
 import { student_info } from '../../../src/common/net/bean/student_info';
 import { teacher_contact } from '../../../src/common/net/bean/teacher_contact';
+import { graphemeLength } from '../../../src/tools/StringTools';
 
 // The bound student's profile and its edits, the teacher's contact, the coding-platform account, the
 // password change and feedback.
@@ -70,7 +71,7 @@ export const profileRoutes: RouteModule = {
       const nickname = str(fields(req).nickname);
       // An empty nickname is allowed: it clears the nickname.
       if (nickname === null) return fail(reply, '请输入昵称');
-      if ([...nickname].length > 8) return fail(reply, '昵称不能超过8个字');
+      if (graphemeLength(nickname) > 8) return fail(reply, '昵称不能超过8个字');
       const s = requireBound(req, reply);
       if (!s) return reply;
       db.prepare('UPDATE students SET nickname = ?, update_time = ? WHERE id = ?').run(nickname, ctx.now(), s.id);
@@ -113,7 +114,7 @@ export const profileRoutes: RouteModule = {
       const content = str(fields(req).content);
       if (!content) return fail(reply, '请输入反馈内容');
       // Counted in characters, as the app's field counts them.
-      if ([...content].length > 300) return fail(reply, '反馈内容不能超过300字');
+      if (graphemeLength(content) > 300) return fail(reply, '反馈内容不能超过300字');
       const student = boundStudentOf(db, phone);
       db.prepare('INSERT INTO feedback (phone, student_id, content, created_at) VALUES (?, ?, ?, ?)').run(phone, student?.id ?? null, content, ctx.now());
       return done(reply);

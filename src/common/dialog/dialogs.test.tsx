@@ -2,6 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { COLORS, DESIGN_LANDSCAPE, DESIGN_PORTRAIT, setDesignCanvas } from '../../ui/design';
 import { instantAnimator, MemoryHistory, NavigatorHost, showDialog, StackNavigator } from '../../ui/navigator';
+import { BARRIER_GUARD_MS } from '../../ui/navigator/NavigatorHost';
+import { replaceClock } from '../../platform/clock';
+import { ManualClock } from '../../platform/clock/fake';
 import { CommonDialog, showCommonDialog } from './CommonDialog';
 import { showCommonLandDialog } from './CommonLandDialog';
 
@@ -10,7 +13,11 @@ afterEach(() => {
   setDesignCanvas(DESIGN_PORTRAIT);
 });
 
+let time = new ManualClock();
+
 function mount() {
+  time = new ManualClock();
+  replaceClock(time);
   const nav = new StackNavigator();
   const history = new MemoryHistory();
   render(<NavigatorHost initial={<p>screen</p>} navigator={nav} history={history} animator={instantAnimator} />);
@@ -36,7 +43,15 @@ describe('CommonDialog as a dialog entry', () => {
   it.each([
     ['confirm', (() => tap(screen.getByText('确定'))) as (h: MemoryHistory) => void, true],
     ['cancel', () => tap(screen.getByText('取消')), false],
-    ['barrier tap', () => tap(document.querySelector('[data-nav-barrier]')!), undefined],
+    [
+      'barrier tap',
+      () => {
+        // Once the barrier's first moments are over.
+        time.advance(BARRIER_GUARD_MS);
+        tap(document.querySelector('[data-nav-barrier]')!);
+      },
+      undefined,
+    ],
     ['back key', (h: MemoryHistory) => h.back(), undefined],
   ])('%s closes it with %s', async (_name, answer, expected) => {
     const { nav, history } = mount();

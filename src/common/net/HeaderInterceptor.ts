@@ -2,7 +2,7 @@ import { AuthorizationSDKService } from '../../authorization/Authorization';
 import { APP_INFO } from '../../platform/device';
 import { SpTools } from '../../tools/SpTools';
 import { HttpConfig } from './HttpConfig';
-import type { RequestOptions } from './HttpManager';
+import type { RequestOptions } from './HttpTypes';
 
 export const CLIENT_HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json;charset=UTF-8',

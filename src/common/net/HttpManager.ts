@@ -3,49 +3,9 @@ import { HttpConfig } from './HttpConfig';
 import { AuthInterceptor } from './HeaderInterceptor';
 import { HttpResultState, ResultData, type LoadingState } from './ResultData';
 import { errorbody } from './bean/errorbody';
+import { HttpRequest, type ExchangeObserver, type FailureType, type RequestFailure, type RequestOptions, type ResponseInfo } from './HttpTypes';
 
-export enum HttpRequest {
-  GET = 'GET',
-  POST = 'POST',
-  POST_QUERY = 'POST_QUERY',
-  PUT = 'PUT',
-  DOWNLOAD = 'DOWNLOAD',
-  DELETE = 'DELETE',
-}
-
-export type QueryParams = Record<string, unknown>;
-export type BodyParams = Record<string, unknown> | string | FormData;
-
-/** What interceptors see and may change before the request goes out. */
-export interface RequestOptions {
-  kind: HttpRequest;
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  /** The body as sent: JSON text, plain text or a multipart form. */
-  body: string | FormData | null;
-}
-
-export interface ResponseInfo {
-  status: number;
-  data: unknown;
-  headers?: Headers;
-}
-
-export type FailureType = 'response' | 'connectTimeout' | 'receiveTimeout' | 'cancel' | 'network';
-
-export interface RequestFailure {
-  type: FailureType;
-  response?: ResponseInfo;
-  error?: unknown;
-}
-
-/** Watches exchanges (the request log). It can neither change nor stop a request. */
-export interface ExchangeObserver {
-  onRequest?(options: RequestOptions): void;
-  onResponse?(options: RequestOptions, response: ResponseInfo): void;
-  onError?(options: RequestOptions, failure: RequestFailure): void;
-}
+export * from './HttpTypes';
 
 export class CancelToken {
   private readonly controller = new AbortController();

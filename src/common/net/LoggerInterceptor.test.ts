@@ -5,6 +5,7 @@ import { HttpApi } from './HttpApi';
 import { HttpResultState } from './ResultData';
 import { installRequestLog, listToStructureString, mapToStructureString, responseBlock } from './LoggerInterceptor';
 import { parseJson } from './codec';
+import { readRecordFixture } from '../../../devserver/fixtures';
 
 let printed: string[];
 let reply: (url: string, init: RequestInit) => Promise<Response>;
@@ -86,6 +87,30 @@ describe('the response block', () => {
     expect(all()).toContain('王小明');
     // The caller still gets the reply as it came.
     expect((r.data as { mac_key: string }).mac_key).toBe('KEY-SECRET');
+  });
+
+  it("masks secrets inside a JSON text carried as a value: the dictionary's distribution settings", async () => {
+    const text = readRecordFixture('getCategory');
+    const token = (JSON.parse(JSON.parse(text).value as string) as { api_token: string }).api_token;
+    reply = async () => new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
+    const r = await HttpApi.getCategory({ category: 'APP_NUVELA', group: 'fir', key: 'fir_message' });
+    expect(all()).not.toContain(token);
+    // The rest of the embedded text is still there to read.
+    expect(all()).toContain('"api_token":"******"');
+    expect(all()).toContain('5f1c0a9e23389f3a2b6c7d10');
+    expect(all()).toContain('"dict_key" : "fir_message"');
+    // The caller still reads the token.
+    expect((r.data as { value: string }).value).toContain(token);
+  });
+
+  it.each([
+    ['a JSON text without secrets', '{"a":1,"b":[2,3]}'],
+    ['a text that only looks like JSON', '{not json'],
+    ['a list of numbers', '[1, 2, 3]'],
+  ])('prints %s in a value as it stands', async (_what, value) => {
+    reply = json(200, { value });
+    await HttpApi.getUserInfo();
+    expect(all()).toContain(`"value" : "${value}"`);
   });
 
   it('cuts a long line into pieces of at most 800 characters, one print each', async () => {

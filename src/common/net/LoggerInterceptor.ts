@@ -4,7 +4,7 @@
 // Secrets never reach the log: the Authorization header is left out, and the values of "mac_key",
 // "token", "api_token" and of every key containing "password" are replaced by asterisks wherever they
 // appear (query, headers, bodies, nested maps and lists, requests and replies alike).
-import { isLosslessNumber } from 'lossless-json';
+import { isLosslessNumber, stringify } from 'lossless-json';
 import { parseJson } from './codec';
 import {
   HttpManager,
@@ -87,7 +87,10 @@ export function listToStructureString(items: readonly unknown[], indentation = 2
 
 // ---- masking ---------------------------------------------------------------------------------------
 
-/** A copy with every secret value masked, at any depth. */
+/**
+ * A copy with every secret value masked, at any depth, including inside JSON texts carried as string
+ * values (settings that hold a service's parameters, the distribution token among them).
+ */
 export function maskValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskValue);
   if (isMap(value)) {
@@ -95,7 +98,18 @@ export function maskValue(value: unknown): unknown {
     for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? MASK : maskValue(v);
     return out;
   }
+  if (typeof value === 'string') return maskEmbedded(value);
   return value;
+}
+
+/** A JSON text with its secrets masked; any other text, or a JSON text without secrets, as it stands. */
+function maskEmbedded(text: string): string {
+  const parsed = tryParse(text);
+  if (parsed === undefined || (!isMap(parsed) && !Array.isArray(parsed))) return text;
+  const masked = maskValue(parsed);
+  const plain = stringify(parsed);
+  const out = stringify(masked);
+  return out === undefined || out === plain ? text : out;
 }
 
 /** The URL with the values of secret query parameters masked; everything else as it stands. */

@@ -1,5 +1,4 @@
 // The lesson room of trial and topic courses: free navigation, nothing reported to the server.
-import { useBloc, useBlocState } from '../../platform/bloc';
 import type { LoadingState } from '../../common/net/ResultData';
 import { LessonCourseCubit, LessonCourseState, TOPIC_COURSE, TRIAL_COURSE, type CourseKind } from '../../scratch/cubit/LessonCourse';
 
@@ -35,6 +34,3 @@ export class LearnCubit extends LessonCourseCubit<LearnCubitState> {
     this.autoNextTask();
   }
 }
-
-export const useLearnCubit = () => useBloc(LearnCubit);
-export const useLearnState = () => useBlocState(LearnCubit);

@@ -1,6 +1,6 @@
 // A timed challenge run: its questions, the clock's time, the right and wrong answers, and the one save
 // of the outcome to the ranking.
-import { Cubit, useBloc, useBlocState } from '../../platform/bloc';
+import { Cubit } from '../../platform/bloc';
 import { OperaTool, type MathSubject } from '../../common/math/OperationTools';
 import { HttpApi } from '../../common/net/HttpApi';
 import type { LoadingState } from '../../common/net/ResultData';
@@ -28,10 +28,6 @@ export class ChallengeOperationCubitState {
 
   static init(time: number = ChallengeOperationCubit.defaultTime, imported = false): ChallengeOperationCubitState {
     return Object.assign(new ChallengeOperationCubitState(), { time, imported });
-  }
-
-  clone(): ChallengeOperationCubitState {
-    return Object.assign(new ChallengeOperationCubitState(), this);
   }
 }
 
@@ -154,5 +150,3 @@ export class ChallengeOperationCubit extends Cubit<ChallengeOperationCubitState>
   }
 }
 
-export const useChallengeOperationCubit = () => useBloc(ChallengeOperationCubit);
-export const useChallengeOperationState = () => useBlocState(ChallengeOperationCubit);

@@ -1,6 +1,6 @@
 // The learning tab's data, held for the whole app so that it outlives the tab: banners, trial courses,
 // topic-course stages with their courses, the quote of the day and the device id.
-import { copyState, Cubit, useBloc, useBlocState, type Draft } from '../../platform/bloc';
+import { Cubit, useBloc, useBlocState } from '../../platform/bloc';
 import { clock } from '../../platform/clock';
 import { deviceId } from '../../platform/deviceId';
 import { DbManager } from '../../common/db/DbManager';
@@ -17,6 +17,8 @@ export const BANNER_COUNT = 5;
 /** The topic-course stages the tab shows. */
 export const STAGE_COUNT = 3;
 const DAY_MS = 86_400_000;
+/** Written without publishing: the load chain's next publication carries the change. */
+const QUIET = { publish: false };
 
 export class FirstPageCubitState {
   /** Trial courses; null until loaded. */
@@ -29,11 +31,6 @@ export class FirstPageCubitState {
   readonly quote: qutoes_rsp | null = null;
   /** The device id sent with the trial-course request. */
   readonly clientSign: string | null = null;
-
-  /** The same six values (shared). */
-  clone(): FirstPageCubitState {
-    return copyState(this);
-  }
 }
 
 export class FirstPageCubit extends Cubit<FirstPageCubitState> {
@@ -41,15 +38,8 @@ export class FirstPageCubit extends Cubit<FirstPageCubitState> {
     super(state);
   }
 
-  /** Writes without publishing: the next publication carries the change. */
-  private hold(change: (next: Draft<FirstPageCubitState>) => void): void {
-    const next = this.state.clone();
-    change(next as Draft<FirstPageCubitState>);
-    this.replaceSilently(next);
-  }
-
   private publish(): void {
-    this.emit(this.state.clone());
+    this.update(() => {});
   }
 
   /**
@@ -66,20 +56,20 @@ export class FirstPageCubit extends Cubit<FirstPageCubitState> {
   /** Loads the banners; a failure leaves an empty list (the tab then shows its built-in banner). */
   async getBannerList(ls: LoadingState): Promise<boolean> {
     const banners = (await HttpApi.getBanner({ count: BANNER_COUNT })).read();
-    this.hold((next) => void (next.bannerList = banners.ok ? banners.value : []));
+    this.update((next) => void (next.bannerList = banners.ok ? banners.value : []), QUIET);
     if (!banners.ok) ls.onError?.(banners.state, banners.message);
     return banners.ok;
   }
 
   /** Keeps the device id, loads the trial courses and, when they came, the stages. */
   async getExpList(clientSign: string, ls: LoadingState): Promise<void> {
-    this.hold((next) => void (next.clientSign = clientSign));
+    this.update((next) => void (next.clientSign = clientSign), QUIET);
     const courses = (await HttpApi.getExperienceList({ clientSign }, ls)).read();
     if (!courses.ok) {
       ls.onError?.(courses.state, courses.message);
       return;
     }
-    this.hold((next) => void (next.expList = courses.value));
+    this.update((next) => void (next.expList = courses.value), QUIET);
     await this._getSubCommonList(ls);
   }
 
@@ -87,11 +77,11 @@ export class FirstPageCubit extends Cubit<FirstPageCubitState> {
   private async _getSubCommonList(ls: LoadingState): Promise<void> {
     const stages = (await HttpApi.getSubCommonList({ size: STAGE_COUNT }, ls)).read();
     if (stages.ok) {
-      this.hold((next) => void (next.subCommonList = stages.value));
+      this.update((next) => void (next.subCommonList = stages.value), QUIET);
       for (const stage of stages.value) {
         const courses = await this._getSubbCourseList(stage.uuid, ls);
         if (courses === null) continue;
-        this.hold((next) => void (next.courseListMap = new Map(next.courseListMap).set(stage.uuid, courses)));
+        this.update((next) => void (next.courseListMap = new Map(next.courseListMap).set(stage.uuid, courses)), QUIET);
       }
     } else {
       ls.onError?.(stages.state, stages.message);
@@ -127,8 +117,7 @@ export class FirstPageCubit extends Cubit<FirstPageCubitState> {
       await this._saveDb(quote, stored);
     }
     const shown = quote;
-    this.hold((next) => void (next.quote = shown));
-    this.publish();
+    this.update((next) => void (next.quote = shown));
   }
 
   private async _getQuoteFromNet(ls: LoadingState): Promise<qutoes_rsp | null> {

@@ -1,5 +1,5 @@
 // The topic-course screen's own data: every topic-course stage and each stage's courses.
-import { copyState, Cubit } from '../../platform/bloc';
+import { Cubit } from '../../platform/bloc';
 import { HttpApi } from '../../common/net/HttpApi';
 import type { LoadingState } from '../../common/net/ResultData';
 import type { sub_common_course_rsp } from '../../common/net/bean/sub_common_course_rsp';
@@ -14,10 +14,6 @@ export class SubCommonCubitState {
   static init(): SubCommonCubitState {
     return new SubCommonCubitState();
   }
-
-  clone(): SubCommonCubitState {
-    return copyState(this);
-  }
 }
 
 export class SubCommonCubit extends Cubit<SubCommonCubitState> {
@@ -28,19 +24,21 @@ export class SubCommonCubit extends Cubit<SubCommonCubitState> {
   /** All stages (no size limit), then each stage's courses one at a time; published once at the end. */
   async getSubCommonList(ls: LoadingState): Promise<void> {
     const stages = (await HttpApi.getSubCommonList(undefined, ls)).read();
-    let next = this.state.clone();
-    if (stages.ok) {
-      next = Object.assign(next.clone(), { subCommonList: stages.value });
-      const map = new Map(next.courseListMap);
-      for (const stage of stages.value) {
-        const courses = await this._getSubbCourseList(stage.uuid, ls);
-        if (courses !== null) map.set(stage.uuid, courses);
-      }
-      next = Object.assign(next.clone(), { courseListMap: map });
-    } else {
+    if (!stages.ok) {
       ls.onError?.(stages.state, stages.message);
+      this.update(() => {});
+      return;
     }
-    this.emit(next);
+    const loaded = new Map<string, readonly sub_common_course_rsp[]>();
+    for (const stage of stages.value) {
+      const courses = await this._getSubbCourseList(stage.uuid, ls);
+      if (courses !== null) loaded.set(stage.uuid, courses);
+    }
+    // Written on the state as it is now: another load that ended meanwhile keeps the stages it brought.
+    this.update((next) => {
+      next.subCommonList = stages.value;
+      next.courseListMap = new Map([...next.courseListMap, ...loaded]);
+    });
   }
 
   private async _getSubbCourseList(stageUuid: string, ls: LoadingState): Promise<sub_common_course_rsp[] | null> {

@@ -1,5 +1,5 @@
 // The rankings of one challenge kind: the student's own best entry and the top of the list.
-import { Cubit, useBloc, useBlocState } from '../../platform/bloc';
+import { Cubit } from '../../platform/bloc';
 import { HttpApi } from '../../common/net/HttpApi';
 import type { LoadingState } from '../../common/net/ResultData';
 import type { ranking_res } from '../../common/net/bean/ranking_res';
@@ -12,10 +12,6 @@ export class TimeChallengeCubitState {
   readonly mine: ranking_res | null = null;
   /** The top entries; absent until loaded. */
   readonly list: readonly ranking_res[] | null = null;
-
-  clone(): TimeChallengeCubitState {
-    return Object.assign(new TimeChallengeCubitState(), this);
-  }
 }
 
 /**
@@ -54,9 +50,10 @@ export class TimeChallengeCubit extends Cubit<TimeChallengeCubitState> {
       ls.onError?.(result.state, result.message);
       return;
     }
-    const next = this.state.clone();
-    Object.assign(next, { mine, list: result.value });
-    this.emit(next);
+    this.update((next) => {
+      next.mine = mine;
+      next.list = result.value;
+    });
   }
 
   /** Starts a head-to-head challenge against entry `id` on the server. */
@@ -66,6 +63,3 @@ export class TimeChallengeCubit extends Cubit<TimeChallengeCubitState> {
     else ls.onError?.(result.state, result.message);
   }
 }
-
-export const useTimeChallengeCubit = () => useBloc(TimeChallengeCubit);
-export const useTimeChallengeState = () => useBlocState(TimeChallengeCubit);

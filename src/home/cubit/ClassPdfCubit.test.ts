@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { copyState } from '../../platform/bloc';
 import type { DevServer } from '../../../devserver/server';
 import { startTestServer } from '../../../devserver/testing';
 import { HttpManager } from '../../common/net/HttpManager';
@@ -93,9 +94,9 @@ describe('progress', () => {
   it('reads "正在加载:" with the percent, or with the bytes while the size is unknown', () => {
     const s = ClassPdfState.init(course());
     expect(loadingText(s)).toBe('正在加载:0%');
-    expect(loadingText(Object.assign(s.clone(), { progressPerfent: '42.50' }))).toBe('正在加载:42.50%');
-    expect(loadingText(Object.assign(s.clone(), { receivedBytes: 3 * 1024 + 512 }))).toBe('正在加载:3.50KB');
-    expect(loadingText(Object.assign(s.clone(), { receivedBytes: 5 * 1024 * 1024 }))).toBe('正在加载:5.00MB');
+    expect(loadingText(Object.assign(copyState(s), { progressPerfent: '42.50' }))).toBe('正在加载:42.50%');
+    expect(loadingText(Object.assign(copyState(s), { receivedBytes: 3 * 1024 + 512 }))).toBe('正在加载:3.50KB');
+    expect(loadingText(Object.assign(copyState(s), { receivedBytes: 5 * 1024 * 1024 }))).toBe('正在加载:5.00MB');
   });
 });
 
@@ -109,7 +110,8 @@ describe('ClassPdfCubit.loadPdf', () => {
       expect(s.progressPerfent).toMatch(/^\d{1,3}\.\d{2}$/);
     }
     expect(progress[progress.length - 1].progressPerfent).toBe('100.00');
-    expect(first.last).toMatchObject({ _pageState: PdfPageState.complete, localPath: '/files/c01.pdf' });
+    // The final state is the last progress state moved on, never the state the load started from.
+    expect(first.last).toMatchObject({ _pageState: PdfPageState.complete, localPath: '/files/c01.pdf', progressPerfent: '100.00' });
     expect(downloads()).toBe(1);
     expect(await fs.read('/files/c01.pdf')).toEqual(await served());
     // No state once published is written to.

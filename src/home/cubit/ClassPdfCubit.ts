@@ -5,7 +5,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { HttpApi } from '../../common/net/HttpApi';
 import { CancelToken, type DownloadReceiver } from '../../common/net/HttpManager';
 import type { Student_course_list } from '../../common/net/bean/home_course';
-import { copyState, Cubit, useBloc, useBlocState, type Draft } from '../../platform/bloc';
+import { Cubit, useBloc, useBlocState } from '../../platform/bloc';
 import { isWebAddress } from '../../platform/device';
 import { files } from '../../platform/files';
 import { FileUtils } from '../../tools/FileUtils';
@@ -44,10 +44,11 @@ export function percentText(received: number, total: number): string | null {
   return Math.min(100, (received / total) * 100).toFixed(2);
 }
 
-function change(state: ClassPdfState, edit: (next: Draft<ClassPdfState>) => void): ClassPdfState {
-  const next = copyState(state);
-  edit(next as Draft<ClassPdfState>);
-  return next;
+/** What a lookup or a download found: the fields it sets on the state as it is when it ends. */
+export interface PdfOutcome {
+  readonly _pageState: PdfPageState;
+  readonly localPath?: string;
+  readonly cancelToken?: CancelToken;
 }
 
 export class ClassPdfState {
@@ -67,49 +68,38 @@ export class ClassPdfState {
     return Object.assign(new ClassPdfState(), { data: course });
   }
 
-  clone(): ClassPdfState {
-    return copyState(this);
-  }
-
-  /** The state after the lookup, or after the download when the file is not on the device. */
-  async checkPdf(progress: DownloadReceiver): Promise<ClassPdfState> {
+  /** The outcome of the lookup, or of the download when the file is not on the device. */
+  async checkPdf(progress: DownloadReceiver): Promise<PdfOutcome> {
     const path = await pdfPath(this.data.courseUuid);
-    if (path === '') return change(this, (s) => (s._pageState = PdfPageState.error));
-    if (await FileUtils.isFileExists(path)) {
-      return change(this, (s) => {
-        s.localPath = path;
-        s._pageState = PdfPageState.complete;
-      });
-    }
+    if (path === '') return { _pageState: PdfPageState.error };
+    if (await FileUtils.isFileExists(path)) return { _pageState: PdfPageState.complete, localPath: path };
     return this._downloadPdf(path, progress);
   }
 
   /** Downloads the course's summary to `path`; the file appears there only once it is complete. */
-  async _downloadPdf(path: string, progress: DownloadReceiver): Promise<ClassPdfState> {
+  async _downloadPdf(path: string, progress: DownloadReceiver): Promise<PdfOutcome> {
     const cancelToken = this.cancelToken ?? new CancelToken();
     const address = this.data.courseware;
     // Opened only for courses with a summary; one without an address has nothing to download.
     const ok = isWebAddress(address) && (await HttpApi.download(address, path, cancelToken, progress)).isSuccess;
-    return change(this, (s) => {
-      s.cancelToken = cancelToken;
-      if (ok) s.localPath = path;
-      s._pageState = ok ? PdfPageState.complete : PdfPageState.error;
-    });
+    return ok ? { _pageState: PdfPageState.complete, localPath: path, cancelToken } : { _pageState: PdfPageState.error, cancelToken };
   }
 }
 
 export class ClassPdfCubit extends Cubit<ClassPdfState> {
-  /** Finds or downloads the file and emits the final state; the download's progress is emitted meanwhile. */
+  /**
+   * Finds or downloads the file and publishes the outcome on the state as it is then, so the progress
+   * published meanwhile stays; the download's progress is published as it comes.
+   */
   async loadPdf(): Promise<void> {
-    const state = this.state.clone();
-    const result = await state.checkPdf((received, total) => {
+    const outcome = await this.state.checkPdf((received, total) => {
       const percent = percentText(received, total);
       this.update((s) => {
         if (percent !== null) s.progressPerfent = percent;
         s.receivedBytes = percent === null ? received : null;
       });
     });
-    this.emit(result);
+    this.update((next) => void Object.assign(next, outcome));
   }
 
   /**

@@ -110,7 +110,7 @@ describe('HomePageCubit courses state', () => {
     homePageDeps.pause = async () => {};
   });
 
-  it('getStudentCourseList pauses, sends the subject header, keeps it for later requests, and does not publish', async () => {
+  it('getStudentCourseList pauses, sends the subject header, keeps it for later requests, and publishes the stages', async () => {
     await signedIn('13800000001');
     const order: string[] = [];
     homePageDeps.pause = async (ms) => void order.push(`pause ${ms}`);
@@ -123,7 +123,7 @@ describe('HomePageCubit courses state', () => {
     const [stages] = sent('/api/v1.0/home/list_student_stage');
     expect(stages.method).toBe('POST');
     expect(stages.headers['subject-type']).toBe('scratch');
-    expect(states).toHaveLength(0);
+    expect(states).toEqual([cubit.state]);
     expect(cubit.state.courseList?.map((s) => s.stageUuid)).toEqual(['stage-l1', 'stage-l2']);
     // The progress is the student's own: the first course done, the second part way.
     expect(cubit.state.courseList?.[0].studentCourseList?.map((c) => [c.courseUuid, c.progress])).toEqual([

@@ -1,6 +1,6 @@
 // The courses tab's app-wide state: the current subject, the subjects, the course stages and the editor
 // build's version record; and the account operations around the subject and the bound student.
-import { copyState, Cubit, useBloc, useBlocState } from '../../platform/bloc';
+import { Cubit, useBloc, useBlocState } from '../../platform/bloc';
 import { HttpApi } from '../../common/net/HttpApi';
 import { HttpResultState, type LoadingState } from '../../common/net/ResultData';
 import { login_new_bean } from '../../common/net/bean/login_new_bean';
@@ -40,11 +40,6 @@ export class HomePageCubitState {
   }
 }
 
-/** A copy of the state with some fields replaced. */
-function withFields(state: HomePageCubitState, fields: Partial<HomePageCubitState>): HomePageCubitState {
-  return Object.assign(copyState(state), fields);
-}
-
 function report(ls: LoadingState | undefined, state: HttpResultState, message: string): void {
   ls?.onError?.(state, message);
 }
@@ -54,20 +49,29 @@ export class HomePageCubit extends Cubit<HomePageCubitState> {
     super(state);
   }
 
-  /** Publishes the state as it stands (after operations that write without publishing). */
-  refresh(): void {
-    this.update(() => {});
+  /** Back to the reset state (a further student was bound). */
+  reset(): void {
+    this.emit(HomePageCubitState.init());
+  }
+
+  /** The stages of the old subject go at once: the tab shows its progress view until the new ones come. */
+  clearCourseList(): void {
+    this.update((next) => {
+      next.courseList = null;
+    });
   }
 
   /**
    * Loads the course stages of the current subject (the "Subject-Type" header stays with the client for
-   * later requests). Not published: the caller refreshes. A failure leaves an empty list, so the tab shows
-   * its empty view rather than its progress view.
+   * later requests) and publishes them. A failure leaves an empty list, so the tab shows its empty view
+   * rather than its progress view.
    */
   async getStudentCourseList(ls: LoadingState | undefined): Promise<boolean> {
     await homePageDeps.pause(STAGES_PAUSE_MS);
     const stages = (await HttpApi.getHomeData(this.state.subject, ls)).read();
-    this.replaceSilently(withFields(this.state, { courseList: stages.ok ? stages.value : [] }));
+    this.update((next) => {
+      next.courseList = stages.ok ? stages.value : [];
+    });
     if (!stages.ok) report(ls, stages.state, stages.message);
     return stages.ok;
   }
@@ -80,14 +84,16 @@ export class HomePageCubit extends Cubit<HomePageCubitState> {
     });
   }
 
-  /** Fetches the editor build's latest version record; not published. */
+  /** Fetches the editor build's latest version record and publishes it. */
   async checkScratchVersion(ls: LoadingState | undefined): Promise<void> {
     const version = (await HttpApi.getScratchVersion()).read();
     if (!version.ok) {
       report(ls, version.state, version.message);
       return;
     }
-    this.replaceSilently(withFields(this.state, { versonBean: version.value }));
+    this.update((next) => {
+      next.versonBean = version.value;
+    });
   }
 
   /** The name of a subject type among the subjects, "未知课程" when it is not one of them. */

@@ -1,88 +1,114 @@
-import { describe, expect, it, vi } from 'vitest';
-import { mien_data } from '../../common/net/bean/mien_data';
-import { MienCubit, MienEventState, type FeedVideoPlayer } from './MienCubit';
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signedInStandIn } from '../../test/standIn';
+import { replaceMedia, videoPlayers } from '../../platform/media';
+import { FakeMedia } from '../../platform/media/fake';
+import { Reply_user } from '../../common/net/bean/mien_data';
+import type { Timers } from '../../ui/timers';
+import { MienCubit, MienEventState } from './MienCubit';
 
-function player(): FeedVideoPlayer & { dispose: ReturnType<typeof vi.fn> } {
-  return { dispose: vi.fn(() => Promise.resolve()) };
-}
+const standIn = signedInStandIn();
+const FEED = '/api/v1.0/interaction/page_interaction';
 
-/** A holder with a loaded page 3 and two players, as the feed leaves it. */
-function loaded() {
-  const root = new MienEventState();
-  const cubit = new MienCubit(root.init());
-  const s = Object.assign(cubit.state.clone(), { data: mien_data.create({ pages: 4 }), current: 3, hasNext: true });
-  const players = [player(), player()];
-  s.videoControllers.set(11, players[0]);
-  s.videoControllers.set(12, players[1]);
-  cubit.emit(s);
-  return { cubit, players };
-}
+// The feed's 500 ms wait, over at once.
+const instant: Timers = {
+  now: () => 0,
+  setTimeout: (fn) => {
+    queueMicrotask(fn);
+    return 0;
+  },
+  clearTimeout: () => {},
+};
 
-describe('MienEventState', () => {
-  it('starts at page 1 with a next page, no posts, page size 6 and an empty player map', () => {
-    const s = new MienEventState().init();
-    expect(s).toMatchObject({ data: null, current: 1, hasNext: true, size: 6 });
-    expect(s.videoControllers.size).toBe(0);
-  });
+const post = (id: number, video = '', comments?: { total: number; records?: unknown[] }) => ({
+  id,
+  teacher_name: '王老师',
+  video,
+  ...(comments && { comment_page: { size: 6, current: 1, pages: 1, ...comments } }),
+});
+const feedPage = (posts: unknown[], pages: number) => standIn.server.ctx.faults.push({ path: FEED, kind: 'status', status: 200, body: { records: posts, pages } });
+const feedRequests = () => standIn.server.ctx.requests.filter((r) => r.path === FEED).map((r) => new URL(r.target, 'http://x').searchParams.get('current'));
+const ids = (cubit: MienCubit) => cubit.state.rows?.map((p) => p.id) ?? null;
 
-  it('init and clone share the player map; logout gets a new one', () => {
-    const s = new MienEventState();
-    expect(s.init().videoControllers).toBe(s.videoControllers);
-    expect(s.clone().videoControllers).toBe(s.videoControllers);
-    expect(s.logout().videoControllers).not.toBe(s.videoControllers);
-  });
+let media: FakeMedia;
+let restore: () => void;
+beforeEach(() => {
+  media = new FakeMedia();
+  restore = replaceMedia(media);
+});
+afterEach(() => {
+  videoPlayers().disposeAll();
+  restore();
 });
 
-describe('MienCubit resets', () => {
-  it('removeData publishes page 1 without posts and keeps the players', () => {
-    const { cubit, players } = loaded();
-    const map = cubit.state.videoControllers;
-    const seen: MienEventState[] = [];
-    cubit.subscribe((s) => seen.push(s));
-    cubit.removeData();
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ data: null, current: 1, hasNext: true, size: 6 });
-    expect(seen[0].videoControllers).toBe(map);
-    expect(map.size).toBe(2);
-    expect(players[0].dispose).not.toHaveBeenCalled();
+describe('MienCubit', () => {
+  it('a new feed screen starts at page 1, whatever the holder paged to before', async () => {
+    const cubit = new MienCubit(new MienEventState(), instant);
+    feedPage([post(1), post(2)], 3);
+    await cubit.getMienData();
+    feedPage([post(3)], 3);
+    await cubit.loadingNextPage();
+    expect(cubit.state).toMatchObject({ current: 2, size: 6 });
+    feedPage([post(11)], 1);
+    const started = cubit.getMienData();
+    expect(cubit.state.rows).toBeNull(); // the old account's posts are never shown meanwhile
+    await started;
+    expect(ids(cubit)).toEqual([11]);
+    expect(feedRequests()).toEqual(['1', '2', '1']);
+    expect(standIn.server.ctx.requests.filter((r) => r.path === FEED).every((r) => r.target.includes('size=6'))).toBe(true);
   });
 
-  it('release starts disposing every player once, and neither changes nor publishes the state', () => {
-    const { cubit, players } = loaded();
-    const before = cubit.state;
-    const map = before.videoControllers;
-    const entries = [...map.entries()];
-    const seen: MienEventState[] = [];
-    cubit.subscribe((s) => seen.push(s));
+  it('prepares one muted, looping player per post with a video, kept by a refresh and let go by release', async () => {
+    const cubit = new MienCubit(new MienEventState(), instant);
+    feedPage([post(1, 'http://v/1.webm'), post(2), post(3, 'http://v/3.webm')], 1);
+    await cubit.getMienData();
+    expect(media.videos.map((v) => v.dataSource)).toEqual(['http://v/1.webm', 'http://v/3.webm']);
+    expect(media.videos[0].value).toMatchObject({ initialized: true, volume: 0, looping: true, isPlaying: false });
+    feedPage([post(1, 'http://v/1.webm'), post(3, 'http://v/3.webm')], 1);
+    await cubit.refreshMienData();
+    expect(media.videos).toHaveLength(2);
+    expect(videoPlayers().get(1)).toBe(media.videos[0]);
+
     cubit.release();
-    cubit.release();
-    for (const p of players) expect(p.dispose).toHaveBeenCalledTimes(1);
-    expect(cubit.state).toBe(before);
-    expect(cubit.state.videoControllers).toBe(map);
-    expect([...map.entries()]).toEqual(entries);
-    expect(before.current).toBe(3);
-    expect(seen).toHaveLength(0);
-  });
-
-  it('release does not fail when a player fails to go', () => {
-    const { cubit } = loaded();
-    cubit.state.videoControllers.set(13, {
-      dispose: () => {
-        throw new Error('gone already');
-      },
-    });
-    cubit.state.videoControllers.set(14, { dispose: () => Promise.reject(new Error('late')) });
-    expect(() => cubit.release()).not.toThrow();
-  });
-
-  it('initLogoutData publishes a fresh feed with a new, empty player map, disposing nothing', () => {
-    const { cubit, players } = loaded();
-    const old = cubit.state.videoControllers;
+    expect(media.videos.map((v) => v.disposeCalls)).toEqual([1, 1]);
+    expect(videoPlayers().size).toBe(0);
+    expect(ids(cubit)).toEqual([1, 3]); // release lets the players go, not the posts
     cubit.initLogoutData();
-    expect(cubit.state).toMatchObject({ data: null, current: 1, hasNext: true, size: 6 });
-    expect(cubit.state.videoControllers).not.toBe(old);
-    expect(cubit.state.videoControllers.size).toBe(0);
-    expect(old.size).toBe(2);
-    expect(players[1].dispose).not.toHaveBeenCalled();
+    expect(cubit.state).toMatchObject({ rows: null, current: 1, hasNext: true });
+  });
+
+  it('a release while players are being made stops the pass: no player of the old feed is left', async () => {
+    const held = new FakeMedia({ holdVideoLoading: true });
+    replaceMedia(held);
+    const cubit = new MienCubit(new MienEventState(), instant);
+    feedPage([post(1, 'a'), post(2, 'b')], 1);
+    const loading = cubit.getMienData();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(held.videos.map((v) => v.dataSource)).toEqual(['a']);
+    cubit.release();
+    await loading;
+    expect(held.videos).toHaveLength(1);
+    expect(held.videos[0].value.disposed).toBe(true);
+    expect(videoPlayers().size).toBe(0);
+  });
+
+  it('a sent comment goes to its post by id, raising the total by one, also on a post without comments', async () => {
+    const cubit = new MienCubit(new MienEventState(), instant);
+    feedPage([post(1, '', { total: 1, records: [{ id: 50, content: '好', user: { id: 9, name: '老师' } }] }), post(2)], 1);
+    await cubit.getMienData();
+    const before = cubit.state.rows!;
+    const teacher = Reply_user.create({ id: 9, name: '老师' });
+    cubit.addComment(1, 1001, '王小明', '谢谢老师', teacher, 50);
+    cubit.addComment(2, 1001, '王小明', '我也来', null, null);
+    cubit.addComment(99, 1001, '王小明', 'lost', null, null);
+    const [first, second] = cubit.state.rows!;
+    expect(first.commentPage!.total).toBe(2);
+    expect(first.commentPage!.records!.map((c) => [c.content, c.replyCommentId, c.replyUserId, c.user!.name])).toEqual([
+      ['好', null, null, '老师'],
+      ['谢谢老师', 50, 9, '王小明'],
+    ]);
+    expect(second.commentPage).toMatchObject({ total: 1, current: 1, pages: 1 });
+    expect(second.commentPage!.records!.map((c) => c.content)).toEqual(['我也来']);
+    expect(before[0].commentPage!.total).toBe(1); // the published state is never written to
   });
 });

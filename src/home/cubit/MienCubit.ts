@@ -1,74 +1,126 @@
-// The showcase feed, held for the whole app: the posts loaded so far, the paging position and the
-// video players of the posts, shared by every screen of the showcase.
-import { copyState, Cubit, useBloc, useBlocState } from '../../platform/bloc';
-import type { mien_data } from '../../common/net/bean/mien_data';
-
-/** What the feed needs of a post's video player to let it go. */
-export interface FeedVideoPlayer {
-  dispose(): Promise<void> | void;
-}
+// The showcase feed, held for the whole app: the posts loaded so far and the paging position. The posts'
+// video players are not part of it: they live in the media registry, by post id, where the feed, a post's
+// detail, the message rows and the full-screen page find the same player.
+import { useBloc, useBlocState } from '../../platform/bloc';
+import { videoPlayers } from '../../platform/media';
+import { HttpApi } from '../../common/net/HttpApi';
+import type { ReadOutcome } from '../../common/net/ResultData';
+import { Records, ReplyRecords, User, comment_page, toReplyUser, type Reply_user } from '../../common/net/bean/mien_data';
+import { reply_comment } from '../../common/net/bean/reply_comment';
+import { PagedList, PagedListState, type PageReply } from '../../ui/paged/PagedList';
+import { realTimers, type Timers } from '../../ui/timers';
 
 export const MIEN_PAGE_SIZE = 6;
+/** The feed waits this long before asking for a page. */
+export const MIEN_LOAD_DELAY_MS = 500;
 
-export class MienEventState {
-  /** Page 1's record, with the posts of later pages appended to its records. */
-  readonly data: mien_data | null = null;
-  /** One player per post with a video, by post id; shared by every state made from this one. */
-  readonly videoControllers: Map<number, FeedVideoPlayer> = new Map();
-  /** The page last requested, from 1. */
-  readonly current?: number;
-  readonly hasNext?: boolean;
+/** A failed request, as the screens report it. */
+export type MienFailure = Extract<ReadOutcome<unknown>, { ok: false }>;
+
+export class MienEventState extends PagedListState<Records> {
+  /** The page size sent with every page request. */
   readonly size: number = MIEN_PAGE_SIZE;
-
-  /** Page 1 with no posts; the same players. */
-  init(): MienEventState {
-    return Object.assign(new MienEventState(), { videoControllers: this.videoControllers, current: 1, hasNext: true, size: this.size });
-  }
-
-  /** Page 1 with no posts and no players. */
-  logout(): MienEventState {
-    return Object.assign(this.init(), { videoControllers: new Map<number, FeedVideoPlayer>() });
-  }
-
-  /** The same posts record, players and paging, shared. */
-  clone(): MienEventState {
-    return copyState(this);
-  }
 }
 
-export class MienCubit extends Cubit<MienEventState> {
-  constructor(state: MienEventState = new MienEventState().init()) {
-    super(state);
+const wait = (timers: Timers, ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+
+// Posts without an id are told apart by the object itself.
+const postKey = (post: Records): unknown => post.id ?? post;
+
+export class MienCubit extends PagedList<Records, unknown, MienFailure, MienEventState> {
+  // Raised by every release: a pass that prepares players stops once the feed it worked for is gone.
+  private _pass = 0;
+
+  constructor(state: MienEventState = new MienEventState(), timers: Timers = realTimers) {
+    super(state, {
+      key: postKey,
+      async load(page): Promise<PageReply<Records, MienFailure>> {
+        await wait(timers, MIEN_LOAD_DELAY_MS);
+        const reply = (await HttpApi.getMienData({ current: page, size: MIEN_PAGE_SIZE })).read();
+        if (!reply.ok) return { ok: false, failure: reply };
+        return { ok: true, rows: reply.value.records ?? [], pages: reply.value.pages ?? 0 };
+      },
+    });
   }
 
-  private readonly _released = new WeakSet<FeedVideoPlayer>();
+  /** A new feed screen: page 1 from nothing (never pages of an earlier account), then the players. */
+  async getMienData() {
+    const outcome = await this.load();
+    if (outcome.kind === 'loaded') await this._initVideoController();
+    return outcome;
+  }
+
+  async loadingNextPage() {
+    const outcome = await this.loadNext();
+    if (outcome.kind === 'loaded') void this._initVideoController();
+    return outcome;
+  }
+
+  /** Page 1 again; the posts shown stay until the reply, the players stay. */
+  async refreshMienData() {
+    const outcome = await this.refresh();
+    if (outcome.kind === 'loaded') void this._initVideoController();
+    return outcome;
+  }
+
+  /** Sends a comment on post `targetId`, or a reply to comment `replyCommentId`; the answer is not read. */
+  async replyComment(text: string, replyCommentId: number | null, targetId: number): Promise<ReadOutcome<void>> {
+    const body = reply_comment.toJson(reply_comment.create({ content: text, replyCommentId, targetId, type: 'INTERACTION' }));
+    return (await HttpApi.replyComment(body)).read();
+  }
 
   /**
-   * Starts letting every player go, without waiting. The state is neither changed nor published: its map
-   * is shared with states already handed out, so it stays as it is, and a player is let go only once.
+   * Adds a comment the student has just sent to the post with id `postId` (found by id: the list may have
+   * been refreshed meanwhile), raising its total by one. A post that came without a comment page gets one.
    */
+  addComment(postId: number, studentId: number | null, studentName: string | null, text: string, replyUser: Reply_user | null, replyCommentId: number | null): void {
+    const comment = ReplyRecords.create({
+      content: text,
+      targetId: postId,
+      userId: studentId,
+      replyCommentId,
+      replyUserId: replyUser?.id ?? null,
+      user: User.create({ id: studentId, name: studentName }),
+      replyUser,
+    });
+    this.replaceRow(postId, (post) => {
+      const page = post.commentPage ?? comment_page.create({ records: [], total: 0, size: MIEN_PAGE_SIZE, current: 1, pages: 1 });
+      return Records.create({ ...post, commentPage: { ...page, total: page.total + 1, records: [...(page.records ?? []), comment] } });
+    });
+  }
+
+  /** Starts letting every player of the feed go and empties the registry; the posts stay. */
   release(): void {
-    for (const player of this.state.videoControllers.values()) {
-      if (this._released.has(player)) continue;
-      this._released.add(player);
-      try {
-        void Promise.resolve(player.dispose()).catch(() => {});
-      } catch {
-        // A player that cannot be let go is dropped all the same.
-      }
+    this._pass++;
+    videoPlayers().disposeAll();
+  }
+
+  /** Back to page 1 without posts (student switched or added). */
+  removeData(): void {
+    this.reset();
+  }
+
+  /** A fresh feed (account cancelled; `release` has let the players go). */
+  initLogoutData(): void {
+    this.reset();
+  }
+
+  // One player per post with a video, made one after another, each muted and looping, never started: the
+  // feed shows its first frame. Posts appended meanwhile are covered, as the list is read at every step.
+  private async _initVideoController(): Promise<void> {
+    const pass = this._pass;
+    const players = videoPlayers();
+    for (let i = 0; ; i++) {
+      const rows = this.state.rows;
+      if (pass !== this._pass || this.isClosed || rows === null || i >= rows.length) return;
+      const { id, video } = rows[i];
+      if (id === null || !video || players.has(id)) continue;
+      await players.prepare(id, video, { looping: true, volume: 0 }).catch(() => undefined);
     }
   }
-
-  /** Back to page 1 without posts; the players stay (student switched or added). */
-  removeData(): void {
-    this.emit(this.state.init());
-  }
-
-  /** A fresh feed with a new, empty map of players (account cancelled; `release` runs first). */
-  initLogoutData(): void {
-    this.emit(this.state.logout());
-  }
 }
+
+export { toReplyUser };
 
 /** The app-wide showcase feed holder, and its state (re-rendering on each state). */
 export const useMienCubit = () => useBloc(MienCubit);

@@ -1,5 +1,5 @@
 // The agreement page's state: the dictionary entry that gives the documents' base address, or the failure.
-import { Cubit, copyState, useBloc, useBlocState } from '../../platform/bloc';
+import { Cubit, useBloc, useBlocState } from '../../platform/bloc';
 import { HttpApi } from '../../common/net/HttpApi';
 import { HttpResultState, type LoadingState } from '../../common/net/ResultData';
 import type { sys_common_data } from '../../common/net/bean/sys_common_data';
@@ -13,25 +13,6 @@ export const msgDeps: { timers: Timers } = { timers: realTimers };
 export class MsgCubitState {
   readonly data: sys_common_data | null = null;
   readonly isError: boolean = false;
-
-  clone(): MsgCubitState {
-    return copyState(this);
-  }
-
-  /** Reads the base address into this copy (not yet published) and returns it. */
-  async getSystemCategory(ls: LoadingState): Promise<MsgCubitState> {
-    const reply = await HttpApi.getCategory({ category: 'SYSTEM', group: 'page', key: 'richtext' }, { loadingState: ls });
-    await new Promise<void>((done) => msgDeps.timers.setTimeout(done, REPLY_WAIT_MS));
-    const read = reply.read();
-    const self = this as { data: sys_common_data | null; isError: boolean };
-    if (read.ok) {
-      self.data = read.value;
-    } else {
-      self.isError = true;
-      ls.onError?.(read.state ?? HttpResultState.UNKNOWN, read.message);
-    }
-    return this;
-  }
 }
 
 export class MsgCubit extends Cubit<MsgCubitState> {
@@ -39,12 +20,17 @@ export class MsgCubit extends Cubit<MsgCubitState> {
     super(new MsgCubitState());
   }
 
-  /** Fetches on a copy and publishes it once; a closed page's late reply is dropped by `emit`. */
+  /** Reads the base address and publishes it once; a closed page's late reply is dropped by `update`. */
   async getSystemCategory(ls: LoadingState): Promise<void> {
+    const reply = await HttpApi.getCategory({ category: 'SYSTEM', group: 'page', key: 'richtext' }, { loadingState: ls });
+    await new Promise<void>((done) => msgDeps.timers.setTimeout(done, REPLY_WAIT_MS));
+    const read = reply.read();
     // Nor is a closed page's failure shown: the user has left it.
-    const guarded: LoadingState = { ...ls, onError: (kind, message) => (this.isClosed ? undefined : ls.onError?.(kind, message)) };
-    const next = await this.state.clone().getSystemCategory(guarded);
-    this.emit(next);
+    if (!read.ok && !this.isClosed) ls.onError?.(read.state ?? HttpResultState.UNKNOWN, read.message);
+    this.update((next) => {
+      if (read.ok) next.data = read.value;
+      else next.isError = true;
+    });
   }
 }
 

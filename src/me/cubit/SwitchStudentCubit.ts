@@ -4,10 +4,6 @@ import { Student_list, type login_new_bean } from '../../common/net/bean/login_n
 
 export class SwitchStudentCubitState {
   constructor(readonly data: login_new_bean | null = null) {}
-
-  clone(): SwitchStudentCubitState {
-    return new SwitchStudentCubitState(this.data);
-  }
 }
 
 export class SwitchStudentCubit extends Cubit<SwitchStudentCubitState> {

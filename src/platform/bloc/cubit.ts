@@ -39,23 +39,20 @@ export class Cubit<S> {
   }
 
   /**
-   * Derives the next state from a copy of the current one and publishes it. A state once handed out is
-   * never written to: listeners may keep it and compare it with the next one.
+   * The one way a holder changes its state: `change` writes a copy of the current state, which is then
+   * published. A state once handed out is never written to: listeners may keep it and compare it with the
+   * next one. Call it after the awaits, so the copy is of the state as it is then, never of one taken
+   * before a request (a sign-in or sign-out made meanwhile would be undone). `publish: false` takes the
+   * copy without telling the listeners, for the rare change that is to show only with the next published
+   * state.
    */
-  protected update(change: (next: Draft<S>) => void): S {
+  protected update(change: (next: Draft<S>) => void, { publish = true }: { publish?: boolean } = {}): S {
+    if (this._closed) return this._state;
     const next = copyState(this._state);
     change(next as Draft<S>);
-    this.emit(next);
+    if (publish) this.emit(next);
+    else this._state = next;
     return next;
-  }
-
-  /**
-   * Takes `state` as the current one without telling the listeners, for the rare change a holder makes
-   * without publishing it; the next published state carries it. Like `emit`, it never writes to a state.
-   */
-  protected replaceSilently(state: S): void {
-    if (this._closed) return;
-    this._state = state;
   }
 
   /** Calls `listener` with every later state; returns the function that stops it. */

@@ -1,4 +1,4 @@
-import type { CameraPermission, CameraService } from './index';
+import type { CameraPermission, CameraService } from './types';
 
 /**
  * A camera whose permission a test sets and whose chooser stays open until the test closes it with

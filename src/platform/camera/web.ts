@@ -1,4 +1,4 @@
-import type { CameraPermission, CameraService } from './index';
+import type { CameraPermission, CameraService } from './types';
 
 /** What the camera uses of the browser (a seam for tests). */
 export interface CameraBrowser {

@@ -1,5 +1,5 @@
 // A clock for tests that moves only when told to.
-import type { Clock } from './index';
+import type { Clock } from './types';
 
 export class ManualClock implements Clock {
   constructor(private time = 0) {}

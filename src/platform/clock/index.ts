@@ -2,11 +2,9 @@
 // The system clock is in web.ts; tests use the manual clock of fake.ts.
 import { serviceSlot } from '../service';
 import { webClock } from './web';
+import type { Clock } from './types';
 
-export interface Clock {
-  /** Milliseconds since the epoch. */
-  now(): number;
-}
+export * from './types';
 
 const slot = serviceSlot<Clock>(() => webClock);
 

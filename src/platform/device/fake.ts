@@ -1,5 +1,5 @@
 // Device services for tests: scripted permission answers, lifecycle changes on demand, counted calls.
-import { isWebAddress, type AppLifecycleState, type DeviceOrientation, type DeviceService, type PermissionStatus, type StatusBarStyle, type StoreLaunch } from './index';
+import { isWebAddress, type AppLifecycleState, type DeviceOrientation, type DeviceService, type PermissionStatus, type StatusBarStyle, type StoreLaunch } from './types';
 import { DrawsLandscapeFlag, isLandscapeRequest } from './orientation';
 
 export class FakeDevice implements DeviceService {

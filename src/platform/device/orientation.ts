@@ -1,6 +1,6 @@
 // What the web and the test devices share about orientation requests: which requests are landscape, the
 // lock type that stands for a request, and the flag that tells the app to draw landscape itself.
-import type { DeviceOrientation } from './index';
+import type { DeviceOrientation } from './types';
 
 export function isLandscapeRequest(orientations: readonly DeviceOrientation[]): boolean {
   return orientations.length > 0 && orientations.every((o) => o === 'landscapeLeft' || o === 'landscapeRight');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppLifecycleState } from './index';
+import type { AppLifecycleState } from './types';
 import { webDevice, storePageAddress } from './web';
 
 afterEach(() => vi.useRealTimers());

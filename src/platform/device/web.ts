@@ -1,5 +1,5 @@
 // The browser's side of the device services.
-import { isWebAddress, type AppLifecycleState, type DeviceOrientation, type DeviceService, type PermissionStatus, type StoreLaunch } from './index';
+import { isWebAddress, type AppLifecycleState, type DeviceOrientation, type DeviceService, type PermissionStatus, type StoreLaunch } from './types';
 import { DrawsLandscapeFlag, isLandscapeRequest, lockTypeOf, type OrientationLockType } from './orientation';
 
 type LockableOrientation = ScreenOrientation & { lock?: (type: OrientationLockType) => Promise<void> };

@@ -1,5 +1,5 @@
 // A fixed device id for tests.
-import type { DeviceIdService } from './index';
+import type { DeviceIdService } from './types';
 
 export class FakeDeviceId implements DeviceIdService {
   calls = 0;

@@ -2,11 +2,9 @@
 // The browser's is in web.ts; tests use fake.ts.
 import { serviceSlot } from '../service';
 import { webDeviceId } from './web';
+import type { DeviceIdService } from './types';
 
-export interface DeviceIdService {
-  /** The same text on every call of this installation. */
-  getId(): Promise<string>;
-}
+export * from './types';
 
 const slot = serviceSlot<DeviceIdService>(() => webDeviceId());
 

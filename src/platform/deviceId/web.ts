@@ -1,6 +1,6 @@
 // A browser has no hardware id to give a web page: a random UUID made on first use and kept in
 // localStorage stands in for it. Where storage is refused, the id lasts as long as the page.
-import type { DeviceIdService } from './index';
+import type { DeviceIdService } from './types';
 
 export const DEVICE_ID_KEY = 'velunar.device_id';
 

@@ -1,5 +1,5 @@
 // The app's side of the editor host: a hidden frame of the host's installer page and a checked message channel.
-import { EditorHostInUse, EditorHostUnreachable, type EditorHost, type InstallProgress } from './index';
+import { EditorHostInUse, EditorHostUnreachable, type EditorHost, type InstallProgress } from './types';
 import { serverLifecycle } from '../../lib/editor/lifecycle';
 import { CHANNEL, parseReply, type HostReply, type HostRequest, type InstallOutcome, type StartOutcome } from '../../lib/editor/protocol';
 

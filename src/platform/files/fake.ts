@@ -1,4 +1,4 @@
-import { pathSegments, type FileSystem } from './index';
+import { pathSegments, type FileSystem } from './types';
 
 /** An in-memory file system with the same rules as the browser one. */
 export class FakeFileSystem implements FileSystem {

@@ -1,5 +1,5 @@
 // The browser's origin private file system (OPFS).
-import { pathSegments, type FileSystem } from './index';
+import { pathSegments, type FileSystem } from './types';
 
 // Parts of the OPFS interface that the bundled DOM typings leave out.
 interface Movable {

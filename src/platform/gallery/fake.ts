@@ -1,4 +1,4 @@
-import type { GalleryFile, GallerySaveResult, GallerySaver } from './index';
+import type { GalleryFile, GallerySaveResult, GallerySaver } from './types';
 
 /** Keeps what it is given; `next` decides the outcome of the next saves. */
 export class FakeGallery implements GallerySaver {

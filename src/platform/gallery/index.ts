@@ -3,29 +3,9 @@
 // web.ts; tests use fake.ts.
 import { serviceSlot } from '../service';
 import { webGallery } from './web';
+import type { GallerySaver } from './types';
 
-/** A medium to keep: its file name (with extension), type and bytes. */
-export interface GalleryFile {
-  name: string;
-  type: string;
-  bytes: Uint8Array;
-}
-
-export interface GallerySaveResult {
-  isSuccess: boolean;
-  /** How the file left the app. */
-  via?: 'share' | 'download';
-  /** The user closed the share sheet without keeping the file. */
-  cancelled?: boolean;
-  errorMessage?: string;
-}
-
-export interface GallerySaver {
-  /** A picture; `quality` (1..100) is the encoder's where the platform re-encodes. */
-  saveImage(file: GalleryFile, quality: number): Promise<GallerySaveResult>;
-  /** A video or any other file, as it is. */
-  saveFile(file: GalleryFile): Promise<GallerySaveResult>;
-}
+export * from './types';
 
 const slot = serviceSlot<GallerySaver>(() => webGallery());
 

@@ -1,4 +1,4 @@
-import type { GalleryFile, GallerySaveResult, GallerySaver } from './index';
+import type { GalleryFile, GallerySaveResult, GallerySaver } from './types';
 
 /** What the saver uses of the browser (a seam for tests). */
 export interface GalleryBrowser {

@@ -1,5 +1,5 @@
 // A compressor for tests: no canvas, the calls kept, the output scripted.
-import type { CompressOptions, ImageCompressor, PickedFile } from './index';
+import type { CompressOptions, ImageCompressor, PickedFile } from './types';
 
 export class FakeImageCompressor implements ImageCompressor {
   /** Every call, in order. */

@@ -2,24 +2,10 @@
 // compressor is in web.ts; tests use fake.ts.
 import { serviceSlot } from '../service';
 import { canvasCompressor } from './web';
+import type { ImageCompressor } from './types';
 
+export * from './types';
 export { canvasCompressor } from './web';
-
-export interface PickedFile {
-  name: string;
-  blob: Blob;
-}
-
-export interface CompressOptions {
-  /** 0..1, the encoder's quality. */
-  quality: number;
-  /** Factor applied to width and height. */
-  scale: number;
-}
-
-export interface ImageCompressor {
-  compress(file: PickedFile, options: CompressOptions): Promise<PickedFile>;
-}
 
 const slot = serviceSlot<ImageCompressor>(() => canvasCompressor);
 

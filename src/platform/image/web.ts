@@ -1,4 +1,4 @@
-import type { ImageCompressor } from './index';
+import type { ImageCompressor } from './types';
 
 /** Re-encodes through a canvas; formats the canvas cannot write fall back to JPEG. */
 export const canvasCompressor: ImageCompressor = {

@@ -1,4 +1,4 @@
-import type { PreferencesBackend, PrefValue, ProtectedBackend } from './index';
+import type { PreferencesBackend, PrefValue, ProtectedBackend } from './types';
 
 /** In-memory backends with switchable refusal, for tests. */
 export class FakePreferences implements PreferencesBackend {

@@ -1,21 +1,9 @@
 // Persistent key-value storage: ordinary preferences, plus a protected part for secrets.
 import { serviceSlot } from '../service';
 import { webPreferences, webProtectedStorage } from './web';
+import type { PreferencesBackend, ProtectedBackend } from './types';
 
-export type PrefValue = string | boolean;
-
-export interface PreferencesBackend {
-  loadAll(): Promise<Record<string, PrefValue>>;
-  /** false when the platform refused the write (quota, blocked storage). */
-  set(key: string, value: PrefValue): Promise<boolean>;
-}
-
-/** Values here are encrypted under a key that cannot leave the device. */
-export interface ProtectedBackend {
-  load(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<boolean>;
-  remove(key: string): Promise<boolean>;
-}
+export * from './types';
 
 const prefs = serviceSlot<PreferencesBackend>(() => webPreferences());
 const secure = serviceSlot<ProtectedBackend>(() => webProtectedStorage());

@@ -1,5 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
-import type { PreferencesBackend, PrefValue, ProtectedBackend } from './index';
+import type { PreferencesBackend, PrefValue, ProtectedBackend } from './types';
 
 const PREFIX = 'velunar.';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { copyState } from '../../platform/bloc';
 import { course_data } from '../../common/net/bean/course_data';
-import { sample } from '../../common/net/bean/testSupport';
-import { HomeworkClassState } from './HomeworkClassCubit';
+import { sample } from '../../test/recordSamples';
+import { HomeworkClassCubit, HomeworkClassState } from './HomeworkClassCubit';
 import { nextCursor, PageLoadingState, PageState, resumePosition, startCursor, type Cursor, type Position } from './LessonCourse';
 
 // The sample student course: item 0 (animation + video, project, test, image), item 1 (animation + exam,
@@ -117,12 +117,15 @@ describe('advancing', () => {
 });
 
 describe('the page at the cursor', () => {
-  const state = (items: course_data[], cursor: Cursor) =>
-    Object.assign(copyState(HomeworkClassState.init('c', true)), {
+  const state = (items: course_data[], cursor: Cursor) => {
+    const s = Object.assign(copyState(HomeworkClassState.init('c', true)), {
       drawerListData: items,
       pageState: PageState.image,
       pageLoadingState: PageLoadingState.complete,
-    }).moveTo(cursor);
+    });
+    s.moveTo(cursor);
+    return s;
+  };
 
   it.each([
     { cursor: { item: 0, task: -1 }, page: PageState.video },
@@ -154,7 +157,9 @@ describe('the page at the cursor', () => {
 
   it('moving never writes to the state it starts from', () => {
     const before = state(sampleCourse(), { item: 0, task: 0 });
-    const after = before.autoNext();
+    const cubit = new HomeworkClassCubit(before);
+    cubit.autoNextTask();
+    const after = cubit.state;
     expect(after).not.toBe(before);
     expect(before).toMatchObject({ currentTaskIndex: 0, pageState: PageState.video });
     expect(after).toMatchObject({ currentTaskIndex: 1, pageState: PageState.project });

@@ -5,7 +5,7 @@
 //
 // The cursor is (item, section): (i, -1) is the animation video of item i, (i, j >= 0) section j of item i,
 // and (-1, -1) the completed course.
-import { copyState, Cubit, type Draft } from '../../platform/bloc';
+import { Cubit, type Draft } from '../../platform/bloc';
 import { HttpApi } from '../../common/net/HttpApi';
 import type { LoadingState, Reply } from '../../common/net/ResultData';
 import type { aliplayerRes } from '../../common/net/bean/aliplayerRes';
@@ -194,98 +194,94 @@ export abstract class LessonCourseState {
     return this.isAt(this.lastItemIndex, this.lastTaskIndex);
   }
 
-  /** A copy with every field; the item list is shared. */
-  clone(): this {
-    return copyState(this);
-  }
-
-  /** A copy with `change` applied. */
-  protected derive(change: (next: Draft<LessonCourseState>) => void): this {
-    const next = copyState(this);
-    change(next as Draft<LessonCourseState>);
-    return next;
-  }
+  // The moves below write this state: they run only on the copy `update` hands out, never on a state
+  // once published.
 
   /** The page of the section at the cursor. A type the rooms do not know leaves the page as it was. */
-  nextOpera(): this {
+  nextOpera(this: Draft<LessonCourseState>): void {
     if (this.isAt(-1, -1)) {
-      return this.derive((n) => {
-        n.pageState = PageState.complete;
-        n.message = COURSE_COMPLETE_MESSAGE;
-      });
+      this.pageState = PageState.complete;
+      this.message = COURSE_COMPLETE_MESSAGE;
+      return;
     }
-    if (this.currentTaskIndex === -1) return this.derive((n) => void (n.pageState = PageState.video));
+    if (this.currentTaskIndex === -1) {
+      this.pageState = PageState.video;
+      return;
+    }
     const section = sectionAt(this.drawerListData, this.cursor);
     if (section === null) {
       // A cursor on a section that does not exist (no section list): nothing can be shown.
-      return this.derive((n) => {
-        n.pageState = PageState.error;
-        n.message = NO_COURSE_MESSAGE;
-      });
+      this.pageState = PageState.error;
+      this.message = NO_COURSE_MESSAGE;
+      return;
     }
     const page = section.type === null ? undefined : PAGE_OF_TYPE[section.type];
-    if (page === undefined) return this;
-    return this.derive((n) => {
-      n.pageState = page;
-      if (page === PageState.project) n.pageLoadingState = PageLoadingState.loading;
-    });
+    if (page === undefined) return;
+    this.pageState = page;
+    if (page === PageState.project) this.pageLoadingState = PageLoadingState.loading;
   }
 
   /** The cursor on the position after this one, and its page. */
-  autoNext(): this {
-    return this.moveTo(nextCursor(this.drawerListData, this.cursor));
+  autoNext(this: Draft<LessonCourseState>): void {
+    this.moveTo(nextCursor(this.drawerListData, this.cursor));
   }
 
   /** The cursor on (item, task), and its page. */
-  moveTo(cursor: Cursor): this {
-    return this.derive((n) => {
-      n.currentItemIndex = cursor.item;
-      n.currentTaskIndex = cursor.task;
-    }).nextOpera();
+  moveTo(this: Draft<LessonCourseState>, cursor: Cursor): void {
+    this.currentItemIndex = cursor.item;
+    this.currentTaskIndex = cursor.task;
+    this.nextOpera();
   }
 
   /**
-   * Loads the course's items and places the cursor: at the start with free navigation, else where the
-   * student stopped. Gives the loaded copy; a failure also goes to `ls.onError` before it is returned.
+   * Loads the course's items. Gives what came, for `placeLoaded` to put on the state as it is when the
+   * reply is there; a failure also goes to `ls.onError` before it is returned.
    */
-  async getStudentCourseTaskList(clientSign: string | null, ls: LoadingState | undefined): Promise<this> {
+  async getStudentCourseTaskList(clientSign: string | null, ls: LoadingState | undefined): Promise<LoadedCourse> {
     const reply = await this.kind.fetchItems(this.uuid, clientSign, ls);
     await lessonDeps.pause(LOAD_PAUSE_MS);
     const read = reply.read();
     if (!read.ok) {
       ls?.onError?.(read.state, read.message);
-      return this.failed(read.message);
+      return { failure: read.message };
     }
-    const items = read.value;
-    if (items.length === 0) return this.failed(NO_COURSE_MESSAGE);
-    const loaded = this.derive((n) => void (n.drawerListData = items));
-    if (this.freeNav) {
-      const start = startCursor(items);
-      return start === null ? loaded.failed(NO_COURSE_MESSAGE) : loaded.moveTo(start);
-    }
-    const position = resumePosition(items, this);
-    if (position === null) return loaded.failed(NO_COURSE_MESSAGE);
-    return loaded.derive((n) => Object.assign(n, position)).nextOpera();
+    return read.value.length === 0 ? { failure: NO_COURSE_MESSAGE } : { items: read.value };
   }
 
-  private failed(message: string): this {
-    return this.derive((n) => {
-      n.pageState = PageState.error;
-      n.message = message;
-    });
+  /** The loaded items, and the cursor placed: at the start with free navigation, else where the student stopped. */
+  placeLoaded(this: Draft<LessonCourseState>, loaded: LoadedCourse): void {
+    if ('failure' in loaded) return failed(this, loaded.failure);
+    const { items } = loaded;
+    this.drawerListData = items;
+    if (this.freeNav) {
+      const start = startCursor(items);
+      return start === null ? failed(this, NO_COURSE_MESSAGE) : this.moveTo(start);
+    }
+    const position = resumePosition(items, this);
+    if (position === null) return failed(this, NO_COURSE_MESSAGE);
+    Object.assign(this, position);
+    this.nextOpera();
   }
 }
+
+function failed(next: Draft<LessonCourseState>, message: string): void {
+  next.pageState = PageState.error;
+  next.message = message;
+}
+
+/** What a course load brought: the items, or the message of its failure. */
+export type LoadedCourse = { readonly items: readonly course_data[] } | { readonly failure: string };
 
 /** The moves both rooms share: drawer jumps and advancing. */
 export abstract class LessonCourseCubit<S extends LessonCourseState> extends Cubit<S> {
   /** Moves to a row chosen in the drawer (the drawer checks the locks first); the current row does nothing. */
   checkTask(item: number, task: number): void {
     if (this.state.isAt(item, task)) return;
-    this.emit(this.state.moveTo({ item, task }));
+    this.update((next) => (next as Draft<LessonCourseState>).moveTo({ item, task }));
   }
 
   autoNextTask(): void {
-    this.emit(this.state.autoNext());
+    this.update((next) => (next as Draft<LessonCourseState>).autoNext());
   }
 
   // ---- the editor section ----
@@ -297,10 +293,14 @@ export abstract class LessonCourseCubit<S extends LessonCourseState> extends Cub
     });
   }
 
-  /** Loads on the state as it stands now; a move made meanwhile is replaced by the loaded copy. */
+  /**
+   * Loads the items and places them on the state as it is when they came: the resume still decides the
+   * cursor, but what changed meanwhile (the editor's readiness, a video's play-auth, a quiz's answers)
+   * is not put back to what it was when the load began.
+   */
   protected async loadWith(clientSign: string | null, ls: LoadingState | undefined): Promise<void> {
     const loaded = await this.state.getStudentCourseTaskList(clientSign, ls);
-    this.emit(loaded);
+    this.update((next) => (next as Draft<LessonCourseState>).placeLoaded(loaded));
   }
 
   // ---- video sections: the play-auth record of the video at the cursor ----

@@ -192,6 +192,19 @@ describe('HomeworkClassCubit (the student\'s own courses)', () => {
     expect(cursorOf(cubit.state)).toEqual([1, 1]);
   });
 
+  it('a load puts back nothing but the cursor: what changed while it ran stays', async () => {
+    const { cubit } = await homeworkRoom('c01');
+    let release!: () => void;
+    lessonDeps.pause = () => new Promise((resolve) => (release = resolve));
+    const load = cubit.getStudentCourseTaskList(loading());
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    cubit.chooseTestPage(2);
+    release();
+    await load;
+    expect(cursorOf(cubit.state)).toEqual([1, 1]);
+    expect(cubit.state).toMatchObject({ questionIndex: 2 });
+  });
+
   it('the last section reached by a drawer jump is not the furthest position: finishing it completes the room unreported', async () => {
     const { cubit } = await homeworkRoom('c01');
     cubit.checkTask(2, 1);

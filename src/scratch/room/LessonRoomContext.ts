@@ -1,8 +1,8 @@
 // Which lesson room a section page sits in, with that room's state holder: the section pages exist once and
 // work with either room.
 import { createContext, useContext } from 'react';
-import type { LearnCubit } from '../../first/class/LearnCubit';
 import type { HomeworkClassCubit } from '../cubit/HomeworkClassCubit';
+import type { LessonCourseCubit, LessonCourseState } from '../cubit/LessonCourse';
 
 interface RoomServer {
   /**
@@ -13,7 +13,27 @@ interface RoomServer {
   readonly serverReady?: Promise<void>;
 }
 
-export type LessonRoom = ({ readonly kind: 'learn'; readonly cubit: LearnCubit } | { readonly kind: 'homework'; readonly cubit: HomeworkClassCubit }) & RoomServer;
+/**
+ * What the room needs of the trial and topic courses' holder, which the learning tab owns: the course with
+ * its kind, and the step past a finished section.
+ */
+export type LearnCourse = Pick<
+  LessonCourseCubit<LessonCourseState & { readonly isTopic: boolean }>,
+  'state' | 'subscribe' | 'checkTask' | 'checkPageLoadingState' | 'getVideoPlayAuth'
+> & {
+  finishSection(): void;
+};
+
+export type LessonRoom = (
+  | { readonly kind: 'learn'; readonly cubit: LearnCourse }
+  | {
+      readonly kind: 'homework';
+      readonly cubit: HomeworkClassCubit;
+      /** The courses tab's subject when the room was opened: it decides which sections the room can show. */
+      readonly subject: string;
+    }
+) &
+  RoomServer;
 
 export const LessonRoomContext = createContext<LessonRoom | null>(null);
 

@@ -7,9 +7,7 @@ import { MyDrawer } from '../../common/MyDrawer';
 import { QirCardView } from '../../common/QirCardView';
 import { HttpApi } from '../../common/net/HttpApi';
 import type { LoadingState } from '../../common/net/ResultData';
-import { LearnCubit } from '../../first/class/LearnCubit';
-import { HomePageCubit } from '../../home/cubit/HomePageCubit';
-import { MultiBlocProvider, provideValue, useBlocState, useCubitState } from '../../platform/bloc';
+import { MultiBlocProvider, provideValue, useCubitState } from '../../platform/bloc';
 import { ClickManager } from '../../tools/ClickManager';
 import { COLORS, DESIGN_LANDSCAPE, DesignCanvas, useDesign } from '../../ui/design';
 import { EndDrawer } from '../../ui/drawer/EndDrawer';
@@ -58,7 +56,6 @@ function ImageSection({ room, url }: { room: LessonRoom; url: string }) {
 /** The page of the state's `PageState` (`_choosePage`). */
 function SectionPage({ room }: { room: LessonRoom }): ReactNode {
   const state = useCubitState<LessonCourseState>(room.cubit);
-  const { subject } = useBlocState(HomePageCubit);
   const { w, h } = useDesign();
   switch (state.pageState) {
     case PageState.init:
@@ -66,7 +63,7 @@ function SectionPage({ room }: { room: LessonRoom }): ReactNode {
     case PageState.video:
       return <VideoPage />;
     case PageState.project: {
-      const refused = room.kind === 'learn' ? (room.cubit.state.isTopic ? TOPIC_PROJECT_MESSAGE : null) : subject !== SCRATCH_SUBJECT ? NOT_SCRATCH_PROJECT_MESSAGE : null;
+      const refused = room.kind === 'learn' ? (room.cubit.state.isTopic ? TOPIC_PROJECT_MESSAGE : null) : room.subject !== SCRATCH_SUBJECT ? NOT_SCRATCH_PROJECT_MESSAGE : null;
       if (refused !== null) return CommonAppBar.noDataBuild(refused);
       return <ScratchPage key={`${state.currentItemIndex}/${state.currentTaskIndex}`} itemIndex={state.currentItemIndex} taskIndex={state.currentTaskIndex} />;
     }
@@ -74,7 +71,7 @@ function SectionPage({ room }: { room: LessonRoom }): ReactNode {
     case PageState.exam:
     case PageState.integratedProject:
       if (room.kind === 'learn') return CommonAppBar.noDataBuild(LEARN_QUIZ_MESSAGE);
-      return subject === 'python' ? CommonAppBar.noDataBuild(PYTHON_QUIZ_MESSAGE) : <TestPage />;
+      return room.subject === 'python' ? CommonAppBar.noDataBuild(PYTHON_QUIZ_MESSAGE) : <TestPage />;
     case PageState.image:
       return <ImageSection key={`${state.currentItemIndex}/${state.currentTaskIndex}`} room={room} url={sectionAt(state.drawerListData, state.cursor)?.image ?? ''} />;
     default:
@@ -118,7 +115,7 @@ function RoomScreen({ room }: { room: LessonRoom }) {
   const exit = throttle.throttle(async () => {
     if ((await showRoomDialog(nav, EXIT_QUESTION)) !== true) return;
     await backToPortrait(
-      () => route.pop(),
+      route,
       () => nav.routes.some((e) => e.id === route.id),
     );
   }, 500);
@@ -128,10 +125,15 @@ function RoomScreen({ room }: { room: LessonRoom }) {
       <div style={{ position: 'absolute', inset: 0 }}>
         <SectionPage room={room} />
       </div>
-      {/* The status bar is hidden in the rooms: nothing to add to the top distance. */}
-      <div style={{ position: 'absolute', top: h(30), right: w(30), display: 'flex', flexDirection: 'column', gap: h(30), zIndex: 5 }}>
-        <RoomButton text="全部任务" color={COLORS.primary} onTap={openDrawer} />
-        <RoomButton text="退出教室" color="rgba(255, 140, 51, 0.95)" onTap={exit} />
+      {/* The status bar is hidden in the rooms: nothing to add to the top distance. Only the buttons take
+          taps: the gap between them belongs to the section under it. */}
+      <div data-room-buttons style={{ position: 'absolute', top: h(30), right: w(30), display: 'flex', flexDirection: 'column', gap: h(30), zIndex: 5, pointerEvents: 'none' }}>
+        <div style={{ pointerEvents: 'auto' }}>
+          <RoomButton text="全部任务" color={COLORS.primary} onTap={openDrawer} />
+        </div>
+        <div style={{ pointerEvents: 'auto' }}>
+          <RoomButton text="退出教室" color="rgba(255, 140, 51, 0.95)" onTap={exit} />
+        </div>
       </div>
       <EndDrawer open={drawerOpen} onDismiss={closeDrawer} width={w(550)}>
         <MyDrawer callback={() => {}}>
@@ -146,7 +148,9 @@ function RoomScreen({ room }: { room: LessonRoom }) {
 
 /** The room's whole view (`_mainBody`) for `room`; its sections find the room in the context and as a provided holder. */
 export function RoomBody({ room }: { room: LessonRoom }): ReactNode {
-  const provided = [room.kind === 'learn' ? provideValue(LearnCubit, room.cubit) : provideValue(HomeworkClassCubit, room.cubit)];
+  // The student's room provides its holder to its sections; the trial and topic room's holder is read
+  // through the room only.
+  const provided = room.kind === 'homework' ? [provideValue(HomeworkClassCubit, room.cubit)] : [];
   return (
     <LessonRoomContext value={room}>
       <MultiBlocProvider providers={provided}>

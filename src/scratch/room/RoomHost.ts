@@ -4,11 +4,12 @@
 import { showCommonDialog } from '../../common/dialog/CommonDialog';
 import { LoginPage, signInRoute } from '../../common/RouteConfig';
 import { HttpResultState, type LoadingState } from '../../common/net/ResultData';
-import { device, LANDSCAPE_ORIENTATIONS, PORTRAIT_ORIENTATIONS } from '../../platform/device';
+import { device } from '../../platform/device';
 import { SpTools } from '../../tools/SpTools';
 import { StaticServer } from '../../tools/StaticServer';
 import { DESIGN_LANDSCAPE, DESIGN_PORTRAIT, setDesignCanvas } from '../../ui/design';
-import type { StackNavigator } from '../../ui/navigator';
+import type { RouteHandle, StackNavigator } from '../../ui/navigator';
+import { releaseRouteOrientation } from '../../ui/orientation/screenOrientation';
 import { Toast } from '../../ui/overlay';
 
 /** Replaceable waits, so tests need not sit through the pause before the room closes. */
@@ -44,11 +45,9 @@ export class RoomHost {
     this.markReady = markReady;
   }
 
-  /** When the room is created: landscape, without the system bars. */
+  /** When the room is created (its landscape claim already made, `useScreenOrientation`): without the system bars. */
   enter(): void {
-    const platform = device();
-    void platform.setPreferredOrientations(LANDSCAPE_ORIENTATIONS);
-    void platform.hideSystemBars();
+    void device().hideSystemBars();
   }
 
   /** The room's set-up up to its course load: the lifecycle observer, then the server (not waited for). */
@@ -83,15 +82,16 @@ export class RoomHost {
 }
 
 /**
- * Leaving the room (`_back`): the portrait canvas, a short pause, the portrait orientations, then the room
- * closes. `close` is not called when the room went away meanwhile (`isOpen` false).
+ * Leaving the room (`_back`): the portrait canvas, a short pause, the room's landscape claim dropped (the app
+ * asks for portrait), then the room closes. Nothing more when the room went away meanwhile (`isOpen`
+ * false): its claim went with it. The screen closes with `result` (what its opener receives).
  */
-export async function backToPortrait(close: () => void, isOpen: () => boolean = () => true): Promise<void> {
+export async function backToPortrait(route: RouteHandle, isOpen: () => boolean = () => true, result?: unknown): Promise<void> {
   setDesignCanvas(DESIGN_PORTRAIT);
   await roomDeps.pause(BACK_PAUSE_MS);
   if (!isOpen()) return;
-  void device().setPreferredOrientations(PORTRAIT_ORIENTATIONS);
-  close();
+  releaseRouteOrientation(route);
+  route.pop(result);
 }
 
 /**
@@ -100,7 +100,7 @@ export async function backToPortrait(close: () => void, isOpen: () => boolean = 
  * the sign-in screen in place of every screen; any other failure shows its message (the room stays on the
  * error page).
  */
-export function roomLoadState(nav: () => StackNavigator | null): LoadingState {
+export function roomLoadState(nav: () => StackNavigator | null, route: RouteHandle): LoadingState {
   return {
     onStart: () => {},
     onComplete: () => {},
@@ -113,7 +113,7 @@ export function roomLoadState(nav: () => StackNavigator | null): LoadingState {
       void (async () => {
         await SpTools.remove().catch(() => undefined);
         await LoginPage.preload().catch(() => undefined);
-        void device().setPreferredOrientations(PORTRAIT_ORIENTATIONS);
+        releaseRouteOrientation(route);
         void nav()?.resetTo(signInRoute(false));
       })();
     },

@@ -19,7 +19,7 @@ import { FakeDevice } from '../../platform/device/fake';
 import { replaceDeviceId } from '../../platform/deviceId';
 import { FakeDeviceId } from '../../platform/deviceId/fake';
 import { replaceEditorHost } from '../../platform/editorHost';
-import { FakeEditorHost } from '../../platform/editorHost/fake';
+import { FakeEditorHost } from '../../test/editorHostFake';
 import { replaceFiles } from '../../platform/files';
 import { FakeFileSystem } from '../../platform/files/fake';
 import { ClickManager } from '../../tools/ClickManager';
@@ -97,7 +97,7 @@ async function open(room: Room, { subject = 'scratch', clientSign = 'dev-1' }: {
   const nav = new StackNavigator();
   const home = new HomePageCubit(Object.assign(HomePageCubitState.init(), { subject }));
   const page =
-    room.kind === 'learn' ? <LearnPage uuid="e01" freeNav isTopic={room.isTopic ?? false} /> : <HomeworkClassPage uuid="c01" isFinished={room.isFinished ?? false} />;
+    room.kind === 'learn' ? <LearnPage uuid="e01" freeNav isTopic={room.isTopic ?? false} /> : <HomeworkClassPage uuid="c01" isFinished={room.isFinished ?? false} subject={subject} />;
   render(
     <MultiBlocProvider providers={[provide(HomePageCubit, () => home), provide(FirstPageCubit, () => new FirstPageCubit(Object.assign(new FirstPageCubitState(), { clientSign })))]}>
       <NavigatorHost initial={<div data-testid="tab">课程</div>} navigator={nav} history={new MemoryHistory()} animator={instantAnimator} />
@@ -122,8 +122,8 @@ async function longPress(el: Element) {
   await act(() => new Promise((resolve) => setTimeout(resolve, LONG_PRESS_MS + 30)));
   fireEvent.pointerUp(el, { pointerId: 2, button: 0, pointerType: 'touch' });
 }
-// The app-wide tap throttle's window between taps on throttled controls.
-const throttleGap = () => act(() => new Promise((resolve) => setTimeout(resolve, 520)));
+// The app-wide tap throttle's window between taps on throttled controls, passed at once.
+const throttleGap = () => act(() => ClickManager.resetForTests());
 async function openDrawer() {
   await act(async () => tap(screen.getByText('全部任务')));
   expect(drawer()).toBe('open');
@@ -175,7 +175,9 @@ describe('the page of each section state', () => {
   it('the completed course shows its message', async () => {
     course([item([section('video')])]);
     await open({ kind: 'learn' });
-    await act(async () => seenRoom!.cubit.autoNextTask());
+    const room = seenRoom!;
+    expect(room.kind).toBe('learn');
+    await act(async () => void (room.kind === 'learn' && room.cubit.finishSection()));
     expect(screen.getByText('课程已学习完毕')).toBeTruthy();
   });
 });
@@ -328,11 +330,10 @@ describe('set-up, lifecycle and disposal', () => {
     const nav = await open({ kind: 'homework', isFinished: true });
     expect(device.log).toEqual(['orientations:landscapeRight,landscapeLeft', 'hideSystemBars', 'lifecycle:on']);
     await waitFor(() => expect(host.serving).toBe(true));
+    // Popped by a road of its own (no exit dialog): upright all the same.
     await act(async () => void nav.pop());
-    expect(device.log.slice(3)).toEqual(['lifecycle:off', 'showSystemBars', 'statusBar:transparent/light']);
+    expect(device.log.slice(3)).toEqual(['orientations:portraitUp,portraitDown', 'lifecycle:off', 'showSystemBars', 'statusBar:transparent/light']);
     await waitFor(() => expect(host.serving).toBe(false));
-    // The orientation is left to the ways out.
-    expect(device.orientationRequests).toHaveLength(1);
   });
 
   it.each([

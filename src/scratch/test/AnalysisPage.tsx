@@ -1,41 +1,107 @@
 // The analysis of a graded quiz: one page per question with the model answers' analysis pictures; the
 // numbered marks at the top show right and wrong and jump to a question.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { assetImage } from '../../common/AssetImages';
 import { CommonAppBar } from '../../common/CommonAppBar';
 import { QirScaleClick } from '../../common/QirScaleClick';
 import { analysisPicture, type Examination_question_answer_list, type submit_result } from '../../common/net/bean/submit_result';
-import type { PageProps } from '../../common/ScaffoldPages';
 import { DESIGN_LANDSCAPE, argb, useDesign } from '../../ui/design';
+import { drawnPoint, useStageTurn } from '../../ui/gesture/drawnAxes';
 import { useRoute } from '../../ui/navigator';
 import { QuizPicture } from './QuizPicture';
 
 const picture = (name: string) => assetImage(name) ?? name;
 const JUMP_MS = 300;
 
-function readData(params: Record<string, unknown> | undefined): submit_result | null {
-  const data = params?.data;
-  return data !== null && typeof data === 'object' ? (data as submit_result) : null;
-}
 
 /** Scrolls `el` to `left` in `ms` with a decelerating curve; the returned function stops it. */
 function animateScroll(el: HTMLElement, left: number, ms: number): () => void {
   const from = el.scrollLeft;
   const start = performance.now();
   let frame = 0;
-  // Snapping would fight the animation: it comes back once the animation is done.
-  el.style.scrollSnapType = 'none';
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
     el.scrollLeft = from + (left - from) * (1 - Math.pow(1 - t, 3));
     if (t < 1) frame = requestAnimationFrame(step);
-    else el.style.scrollSnapType = 'x mandatory';
   };
   frame = requestAnimationFrame(step);
-  return () => {
-    cancelAnimationFrame(frame);
-    el.style.scrollSnapType = 'x mandatory';
-  };
+  return () => cancelAnimationFrame(frame);
+}
+
+/** How far a finger moves before its swipe counts as one along an axis. */
+const SWIPE_SLOP = 8;
+/** Faster than this (drawn px per ms) at the lift, a swipe turns the page whatever its length. */
+const FLING_SPEED = 0.3;
+
+/**
+ * The pages follow a finger along the drawn x axis: the pager reads the touches itself, through the stage's
+ * axes, because a browser scrolling a container drawn turned pans it along the window's axes (and its
+ * snapping throws the pages back). Swipes along the drawn y axis are left to the page's own scrolling.
+ */
+function useSwipePager(pager: RefObject<HTMLDivElement | null>, pages: number, jumpTo: (index: number, from?: number) => void, stop: () => void): void {
+  const turn = useStageTurn();
+  const latest = useRef({ pages, jumpTo, stop });
+  latest.current = { pages, jumpTo, stop };
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    let swipe: { id: number; x: number; y: number; left: number; axis: 'x' | 'y' | null; samples: [number, number][] } | null = null;
+    const touch = (e: TouchEvent) => (swipe ? [...e.changedTouches].find((t) => t.identifier === swipe!.id) : undefined);
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) {
+        swipe = null;
+        return;
+      }
+      latest.current.stop();
+      const t = e.touches[0];
+      const p = drawnPoint(turn, t.clientX, t.clientY);
+      swipe = { id: t.identifier, x: p.x, y: p.y, left: el.scrollLeft, axis: null, samples: [[e.timeStamp, p.x]] };
+    };
+    const onMove = (e: TouchEvent) => {
+      const t = touch(e);
+      if (!swipe || !t) return;
+      const p = drawnPoint(turn, t.clientX, t.clientY);
+      const [dx, dy] = [p.x - swipe.x, p.y - swipe.y];
+      if (swipe.axis === null) {
+        if (Math.max(Math.abs(dx), Math.abs(dy)) < SWIPE_SLOP) return;
+        swipe.axis = Math.abs(dx) > Math.abs(dy) ? 'x' : 'y';
+      }
+      if (swipe.axis !== 'x') return;
+      if (e.cancelable) e.preventDefault();
+      const max = el.scrollWidth - el.clientWidth;
+      el.scrollLeft = Math.max(0, Math.min(max, swipe.left - dx));
+      swipe.samples.push([e.timeStamp, p.x]);
+      while (swipe.samples.length > 2 && e.timeStamp - swipe.samples[0][0] > 100) swipe.samples.shift();
+    };
+    const onEnd = (e: TouchEvent) => {
+      const t = touch(e);
+      if (!swipe || !t) return;
+      const s = swipe;
+      swipe = null;
+      if (s.axis !== 'x' || el.clientWidth === 0) return;
+      const x = drawnPoint(turn, t.clientX, t.clientY).x;
+      const [t0, x0] = s.samples[0];
+      const speed = e.timeStamp > t0 ? (x - x0) / (e.timeStamp - t0) : 0;
+      const startPage = Math.round(s.left / el.clientWidth);
+      let target = Math.round(el.scrollLeft / el.clientWidth);
+      if (Math.abs(speed) > FLING_SPEED) target = startPage + (speed < 0 ? 1 : -1);
+      latest.current.jumpTo(Math.max(0, Math.min(latest.current.pages - 1, target)));
+    };
+    const onCancel = () => {
+      if (swipe?.axis === 'x') latest.current.jumpTo(Math.round(el.scrollLeft / (el.clientWidth || 1)));
+      swipe = null;
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onCancel);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onCancel);
+    };
+  }, [pager, turn]);
 }
 
 function AnswerAnalysis({ answer }: { answer: Examination_question_answer_list }): ReactNode {
@@ -58,10 +124,11 @@ function AnswerAnalysis({ answer }: { answer: Examination_question_answer_list }
   );
 }
 
-export function AnalysisPage({ arguments: args }: PageProps): ReactNode {
+/** The analysis of a submitted quiz; opened by the quiz result, not by a route name. */
+export function AnalysisPage({ data: given }: { data: submit_result | null }): ReactNode {
   const { w, h, r, sp } = useDesign(DESIGN_LANDSCAPE);
   const route = useRoute();
-  const [data] = useState(() => readData(args?.params));
+  const [data] = useState(() => given);
   const entries = data?.questionAnswerList ?? [];
   const [currentIndex, setCurrentIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
@@ -89,6 +156,7 @@ export function AnalysisPage({ arguments: args }: PageProps): ReactNode {
     stopJump.current?.();
     stopJump.current = animateScroll(el, index * el.clientWidth, JUMP_MS);
   };
+  useSwipePager(pager, entries.length, jumpTo, () => stopJump.current?.());
 
   return (
     <div
@@ -165,17 +233,16 @@ export function AnalysisPage({ arguments: args }: PageProps): ReactNode {
             flex: 1,
             minHeight: 0,
             display: 'flex',
-            overflowX: 'auto',
+            // Moved by the swipe above and the marks, never by the browser's own panning.
+            overflowX: 'hidden',
             overflowY: 'hidden',
-            scrollSnapType: 'x mandatory',
             overscrollBehavior: 'none',
             scrollbarWidth: 'none',
-            touchAction: 'pan-x pan-y',
           }}
         >
           {entries.map((entry, i) => (
-            <div key={i} data-analysis-page={i} style={{ flex: '0 0 100%', height: '100%', padding: `0 ${w(30)}px`, boxSizing: 'border-box', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
-              <div style={{ height: '100%', background: '#FFFFFF', borderRadius: r(20), overflowY: 'auto', overflowX: 'hidden' }}>
+            <div key={i} data-analysis-page={i} style={{ flex: '0 0 100%', height: '100%', padding: `0 ${w(30)}px`, boxSizing: 'border-box', }}>
+              <div style={{ height: '100%', background: '#FFFFFF', borderRadius: r(20), overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'none' }}>
                 {(entry.examinationQuestionAnswerList ?? []).map((answer, j) => (
                   <AnswerAnalysis key={j} answer={answer} />
                 ))}

@@ -19,14 +19,15 @@ function roomAt(item: number, section: number, edit?: (items: ReturnType<typeof 
   const items = course_data.listFromJson(parseJson(readRecordFixture('getStudentCourseTaskList')));
   edit?.(items);
   const loaded = Object.assign(copyState(HomeworkClassState.init('c01', true)), { drawerListData: items });
-  return new HomeworkClassCubit(loaded.moveTo({ item, task: section }));
+  loaded.moveTo({ item, task: section });
+  return new HomeworkClassCubit(loaded);
 }
 
 async function mount(cubit: HomeworkClassCubit) {
   const fake = new FakeMedia();
   replaceMedia(fake);
   const page = (
-    <LessonRoomContext value={{ kind: 'homework', cubit }}>
+    <LessonRoomContext value={{ kind: 'homework', cubit, subject: 'scratch' }}>
       <TestPage />
     </LessonRoomContext>
   );

@@ -11,7 +11,6 @@ import type { Option_list, Question_list } from '../../common/net/bean/course_da
 import type { submit_result } from '../../common/net/bean/submit_result';
 import { useCubitState } from '../../platform/bloc';
 import { media, type AudioPlayer } from '../../platform/media';
-import { RouteArguments } from '../../tools/RouteArguments';
 import { DESIGN_LANDSCAPE, argb, useDesign } from '../../ui/design';
 import { DECELERATE, showDialog, slidePageRoute, useBackInterceptor, useNavigator } from '../../ui/navigator';
 import { Loading } from '../../ui/overlay';
@@ -115,7 +114,7 @@ function QuizSection({ cubit }: { cubit: HomeworkClassCubit }): ReactNode {
           data={result}
           onFinish={() => route.pop(true)}
           onRetry={() => route.pop(false)}
-          onAnalysis={() => void nav.push(slidePageRoute(() => <AnalysisPage arguments={new RouteArguments({ data: result })} />))}
+          onAnalysis={() => void nav.push(slidePageRoute(() => <AnalysisPage data={result} />))}
         />
       ),
       { barrierDismissible: false, barrierColor: RESULT_BARRIER },

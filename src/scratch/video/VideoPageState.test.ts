@@ -37,7 +37,7 @@ async function openPage(kind: 'learn' | 'homework' = 'learn') {
   } else {
     const cubit = new HomeworkClassCubit(HomeworkClassState.init('c02', false));
     await cubit.getStudentCourseTaskList({});
-    room = { kind, cubit };
+    room = { kind, cubit, subject: 'scratch' };
   }
   standIn.server.ctx.requests.length = 0;
   const timers = new ManualTimers();

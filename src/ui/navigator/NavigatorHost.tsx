@@ -12,11 +12,13 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
+import { clock } from '../../platform/clock';
 import { FIXED_TEXT_SCALE, FONT_FAMILY } from '../design';
+import { drawnPoint, useStageTurn } from '../gesture/drawnAxes';
 import { useTapGesture } from '../gesture/useTapGesture';
 import { webAnimator, type AnimationHandle, type Animator } from './animator';
 import { webHistory, type HistoryPort } from './history';
-import type { GenerateRoute, Route, RouteHandle } from './route';
+import type { GenerateRoute, Route, RouteHandle } from './StackNavigator';
 import { plainPageRoute } from './routes';
 import { StackNavigator, type EntryView } from './StackNavigator';
 
@@ -264,9 +266,18 @@ function EntryLayer({ entry, nav, animator, elements, covered, isTop, parallaxWi
   );
 }
 
+/**
+ * How long a new barrier ignores taps: the second tap of a double tap that opened the entry lands on the
+ * barrier and would close it again at once.
+ */
+export const BARRIER_GUARD_MS = 300;
+
 /** Dims (or just guards) what lies below; a tap on it closes the entry when it is dismissible. */
 function BarrierView({ ref, color, onTap }: { ref: RefObject<HTMLDivElement | null>; color: string; onTap?: () => void }) {
-  const tap = useTapGesture({ onTap });
+  const [shownAt] = useState(() => clock().now());
+  // Whether the press under way began after the guard time; a press that began within it is no tap.
+  const armed = useRef(false);
+  const tap = useTapGesture({ onTap: onTap && (() => armed.current && onTap()) });
   return (
     <div
       ref={ref}
@@ -274,6 +285,7 @@ function BarrierView({ ref, color, onTap }: { ref: RefObject<HTMLDivElement | nu
       style={{ position: 'absolute', inset: 0, background: color }}
       {...tap}
       onPointerDown={(e) => {
+        armed.current = clock().now() - shownAt >= BARRIER_GUARD_MS;
         // The keyboard closes first.
         (document.activeElement as HTMLElement | null)?.blur?.();
         tap.onPointerDown(e);
@@ -301,7 +313,10 @@ function useEdgeSwipe(
   parallaxWith: number | undefined,
 ): SwipeHandlers {
   const track = useRef<{ pointerId: number; x: number; y: number; dragging: boolean; lastX: number; samples: [number, number][] } | null>(null);
+  // In a stage drawn turned, the page's left edge and its x axis are the ones drawn, not the window's.
+  const turn = useStageTurn();
   if (!enabled) return {};
+  const at = (e: ReactPointerEvent<HTMLDivElement>) => drawnPoint(turn, e.clientX, e.clientY);
 
   const below = (): HTMLElement | undefined => (parallaxWith !== undefined ? elements.get(parallaxWith) : undefined);
   const place = (dx: number, width: number): void => {
@@ -339,16 +354,20 @@ function useEdgeSwipe(
     onPointerDownCapture(e) {
       const layer = layerRef.current;
       if (!layer || !nav.canPop() || nav.hasBackInterceptors(entry.id)) return;
-      if (e.clientX - layer.getBoundingClientRect().left > EDGE_WIDTH) return;
-      track.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, dragging: false, lastX: e.clientX, samples: [[e.timeStamp, e.clientX]] };
+      const rect = layer.getBoundingClientRect();
+      const p = at(e);
+      const left = turn.turned ? rect.top : rect.left;
+      if (p.x - left > EDGE_WIDTH) return;
+      track.current = { pointerId: e.pointerId, x: p.x, y: p.y, dragging: false, lastX: p.x, samples: [[e.timeStamp, p.x]] };
     },
     onPointerMoveCapture(e) {
       const t = track.current;
       const layer = layerRef.current;
       if (!t || !layer || t.pointerId !== e.pointerId) return;
-      const dx = e.clientX - t.x;
+      const p = at(e);
+      const dx = p.x - t.x;
       if (!t.dragging) {
-        if (Math.abs(e.clientY - t.y) > DRAG_START && Math.abs(e.clientY - t.y) > dx) {
+        if (Math.abs(p.y - t.y) > DRAG_START && Math.abs(p.y - t.y) > dx) {
           track.current = null;
           return;
         }
@@ -357,8 +376,8 @@ function useEdgeSwipe(
         layer.setPointerCapture(e.pointerId);
         nav.setDragging(entry.id);
       }
-      t.lastX = e.clientX;
-      t.samples.push([e.timeStamp, e.clientX]);
+      t.lastX = p.x;
+      t.samples.push([e.timeStamp, p.x]);
       while (t.samples.length > 2 && e.timeStamp - t.samples[0][0] > VELOCITY_WINDOW_MS) t.samples.shift();
       place(Math.max(0, dx), layer.clientWidth || 1);
     },
@@ -370,10 +389,11 @@ function useEdgeSwipe(
       if (!t.dragging || !layer) return;
       e.stopPropagation();
       const width = layer.clientWidth || 1;
-      const dx = Math.max(0, e.clientX - t.x);
+      const x = at(e).x;
+      const dx = Math.max(0, x - t.x);
       // A fling of a screen width per second goes back whatever the distance.
       const [t0, x0] = t.samples[0];
-      const speed = e.timeStamp > t0 ? ((e.clientX - x0) / (e.timeStamp - t0)) * 1000 : 0;
+      const speed = e.timeStamp > t0 ? ((x - x0) / (e.timeStamp - t0)) * 1000 : 0;
       settle(dx, width, dx > width / 2 || speed > width);
     },
     onPointerCancelCapture(e) {

@@ -1,12 +1,40 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { realTimers, type TimerHandle, type Timers } from '../timers';
 import type { HistoryPort } from './history';
-import type { GenerateRoute, Route, RouteHandle } from './route';
+import type { Barrier, RouteKind, Transition } from './route';
 
 /**
  * entering → idle → exiting (popped, running its closing transition) or leaving (replaced: stays
  * drawn under the entry that replaced it until that one is fully in).
  */
+/** What the content of an entry gets to close itself and read what it was opened with. */
+export interface RouteHandle<T = unknown> {
+  readonly id: number;
+  readonly name?: string;
+  readonly arguments?: unknown;
+  readonly navigator: StackNavigator;
+  /** Closes this entry with `result` (animated when it is the top one). */
+  pop(result?: T): void;
+}
+
+/** One entry of the stack: a page, a dialog, a sheet or a popup. */
+export interface Route<T = unknown> {
+  readonly kind: RouteKind;
+  /** Covers the whole screen: entries below are not drawn once it is fully open. */
+  readonly opaque: boolean;
+  readonly transition: Transition;
+  readonly barrier?: Barrier;
+  /** A drag from the left edge closes it. */
+  readonly swipeBack?: boolean;
+  readonly name?: string;
+  readonly arguments?: unknown;
+  readonly contentStyle?: CSSProperties;
+  /** Called once, when the entry is pushed. */
+  build(route: RouteHandle<T>): ReactNode;
+}
+
+export type GenerateRoute = (name: string, args: unknown) => Route;
+
 export type EntryStatus = 'entering' | 'idle' | 'exiting' | 'leaving';
 
 export interface EntryView {

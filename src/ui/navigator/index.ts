@@ -2,7 +2,7 @@ export { instantAnimator, webAnimator, type AnimateOptions, type AnimationHandle
 export * from './curves';
 export { MemoryHistory, webHistory, type HistoryPort } from './history';
 export { navigatorKey, NavigatorHost, useBackInterceptor, useNavigator, useRoute, type NavigatorHostProps } from './NavigatorHost';
-export type { Barrier, GenerateRoute, Route, RouteHandle, RouteKind, Transition } from './route';
+export type { Barrier, RouteKind, Transition } from './route';
 export {
   dialogRoute,
   plainPageRoute,
@@ -14,4 +14,13 @@ export {
   slidePageRoute,
   type DialogOptions,
 } from './routes';
-export { StackNavigator, type BackInterceptor, type EntryStatus, type EntryView, type NavigatorSnapshot } from './StackNavigator';
+export {
+  StackNavigator,
+  type BackInterceptor,
+  type EntryStatus,
+  type EntryView,
+  type GenerateRoute,
+  type NavigatorSnapshot,
+  type Route,
+  type RouteHandle,
+} from './StackNavigator';

@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { instantAnimator } from './animator';
 import { MemoryHistory, webHistory } from './history';
-import { NavigatorHost, useBackInterceptor, useNavigator, useRoute } from './NavigatorHost';
+import { BARRIER_GUARD_MS, NavigatorHost, useBackInterceptor, useNavigator, useRoute } from './NavigatorHost';
+import { replaceClock } from '../../platform/clock';
+import { ManualClock } from '../../platform/clock/fake';
 import { dialogRoute, slidePageRoute } from './routes';
 import { StackNavigator } from './StackNavigator';
 
@@ -142,6 +144,8 @@ describe('StackNavigator with its host', () => {
   });
 
   it('a dialog closes with undefined on a barrier tap, and views inside reach the navigator', async () => {
+    const time = new ManualClock();
+    replaceClock(time);
     const { nav } = mount();
     let result: unknown = 'pending';
     function Body() {
@@ -152,10 +156,37 @@ describe('StackNavigator with its host', () => {
     });
     expect(screen.getByText('same navigator')).toBeTruthy();
     expect(layers()[0].style.visibility).toBe(''); // a dialog does not hide the page
+    time.advance(BARRIER_GUARD_MS);
     const barrier = document.querySelector('[data-nav-barrier]')!;
     fireEvent.pointerDown(barrier, { pointerId: 1 });
     fireEvent.pointerUp(barrier, { pointerId: 1 });
     await settle();
+    expect(result).toBeUndefined();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('a new barrier ignores taps for its first 300 ms: the second tap of a double tap does not close the dialog', async () => {
+    const time = new ManualClock(1000);
+    replaceClock(time);
+    const { nav } = mount();
+    let result: unknown = 'pending';
+    await act(async () => {
+      void nav.push(dialogRoute(() => <p>dialog</p>)).then((r) => (result = r));
+    });
+    const barrier = document.querySelector('[data-nav-barrier]')!;
+    const tapBarrier = async (downAt: number, upAt: number) => {
+      time.set(1000 + downAt);
+      fireEvent.pointerDown(barrier, { pointerId: 1 });
+      time.set(1000 + upAt);
+      fireEvent.pointerUp(barrier, { pointerId: 1 });
+      await settle();
+    };
+    await tapBarrier(80, 150);
+    // Pressed within the guard time and let go after it: still not a tap on the barrier.
+    await tapBarrier(BARRIER_GUARD_MS - 1, BARRIER_GUARD_MS + 50);
+    expect(result).toBe('pending');
+    expect(screen.getByText('dialog')).toBeTruthy();
+    await tapBarrier(BARRIER_GUARD_MS + 60, BARRIER_GUARD_MS + 100);
     expect(result).toBeUndefined();
     expect(nav.routes).toHaveLength(1);
   });

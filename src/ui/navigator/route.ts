@@ -1,5 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
-import type { StackNavigator } from './StackNavigator';
+// How an entry of the stack looks and moves; the entries themselves (`Route`) are declared with the
+// navigator that holds them, so that neither file imports the other.
 
 export type RouteKind = 'page' | 'dialog' | 'sheet' | 'popup';
 
@@ -21,31 +21,3 @@ export interface Barrier {
   /** A tap on it closes the entry without a result. */
   readonly dismissible: boolean;
 }
-
-/** What the content of an entry gets to close itself and read what it was opened with. */
-export interface RouteHandle<T = unknown> {
-  readonly id: number;
-  readonly name?: string;
-  readonly arguments?: unknown;
-  readonly navigator: StackNavigator;
-  /** Closes this entry with `result` (animated when it is the top one). */
-  pop(result?: T): void;
-}
-
-/** One entry of the stack: a page, a dialog, a sheet or a popup. */
-export interface Route<T = unknown> {
-  readonly kind: RouteKind;
-  /** Covers the whole screen: entries below are not drawn once it is fully open. */
-  readonly opaque: boolean;
-  readonly transition: Transition;
-  readonly barrier?: Barrier;
-  /** A drag from the left edge closes it. */
-  readonly swipeBack?: boolean;
-  readonly name?: string;
-  readonly arguments?: unknown;
-  readonly contentStyle?: CSSProperties;
-  /** Called once, when the entry is pushed. */
-  build(route: RouteHandle<T>): ReactNode;
-}
-
-export type GenerateRoute = (name: string, args: unknown) => Route;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { DECELERATE, EASE_IN_TO_LINEAR, EASE_OUT, LINEAR_TO_EASE_OUT } from './curves';
-import type { Route, RouteHandle, Transition } from './route';
+import type { Transition } from './route';
+import type { Route, RouteHandle } from './StackNavigator';
 import type { StackNavigator } from './StackNavigator';
 
 export const SCRIM = 'rgba(0, 0, 0, 0.54)';

@@ -5,6 +5,7 @@
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { device } from '../../platform/device';
 import { ScreenSizeProvider, type ScreenSize } from '../design';
+import { StageTurnContext, type StageTurn } from '../gesture/drawnAxes';
 
 function subscribeWindow(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -33,6 +34,7 @@ export function LandscapeStage({ children }: { children?: ReactNode }) {
   const [width, height] = key.split('x').map(Number);
   const turned = turnsToLandscape(wantsTurn, width, height);
   const size = useMemo<ScreenSize>(() => (turned ? { width: height, height: width } : { width, height }), [turned, width, height]);
+  const turn = useMemo<StageTurn>(() => ({ turned }), [turned]);
   return (
     <div
       data-landscape-stage={turned ? 'turned' : 'upright'}
@@ -42,7 +44,9 @@ export function LandscapeStage({ children }: { children?: ReactNode }) {
           : { position: 'fixed', inset: 0, overflow: 'hidden' }
       }
     >
-      <ScreenSizeProvider size={size}>{children}</ScreenSizeProvider>
+      <StageTurnContext value={turn}>
+        <ScreenSizeProvider size={size}>{children}</ScreenSizeProvider>
+      </StageTurnContext>
     </div>
   );
 }

@@ -57,6 +57,11 @@ export class OverlayController {
     }, durationMs);
   }
 
+  /** Nothing shown and no toast timer left running (between tests). */
+  resetForTests(): void {
+    this._set(NONE);
+  }
+
   private _set(view: OverlayView): void {
     if (this._timer !== undefined) this._timers.clearTimeout(this._timer);
     this._timer = undefined;

@@ -1,11 +1,13 @@
-// A scrolling list that refreshes when pulled down past a distance and loads more when scrolled to its end.
-// The header is a water drop that stretches with the pull and turns into a spinner while refreshing; it stays
-// in front of the content and closes a fixed time after the refresh ends.
+// A scrolling list that refreshes when pulled down past a distance and loads more at its end. The header is a
+// water drop that stretches with the pull and turns into a spinner while refreshing; it stays in front of the
+// content and closes a fixed time after the refresh ends. The footer loads the next page when the list is
+// scrolled to its end, when a finger pulls the end up past a distance and lets go ("ready" until then), and
+// by itself while the list is shorter than its box, so a short first page never leaves the rest unreachable.
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { realTimers, type TimerHandle, type Timers } from '../timers';
 
 export type RefreshPhase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'closing';
-export type LoadPhase = 'idle' | 'loading' | 'noMore' | 'failed';
+export type LoadPhase = 'idle' | 'ready' | 'loading' | 'noMore' | 'failed';
 
 /** Ends what the list started: the screen calls it when its refresh or load has finished. */
 export class RefreshController {
@@ -27,6 +29,7 @@ export class RefreshController {
     this._listener?.('refreshEnd');
   }
 
+  /** The page came; more may follow. */
   loadComplete(): void {
     this._listener?.('idle');
   }
@@ -54,15 +57,33 @@ export interface PullToRefreshProps {
   markColor?: string;
   /** How long the header stays after the refresh ends. */
   closeDelayMs?: number;
-  /** Texts of the load-more footer. */
-  footer?: { idle: string; loading: string; noMore: string; failed: string };
+  /** Texts of the load-more footer; while loading it shows a spinner. */
+  footer?: FooterTexts;
+  /** Draws the footer also while pulling up is off (it then says there is no more). */
+  alwaysShowFooter?: boolean;
+  /** Height of the footer (px) and of its content. */
+  footerHeight?: number;
+  footerContentHeight?: number;
+  /** How far (px) a finger must pull the list's end up before letting go loads the next page. */
+  loadTriggerDistance?: number;
+  /** The scrolling element, for screens that watch or move the scroll position. */
+  scrollRef?: (element: HTMLDivElement | null) => void;
+  onScroll?: (scrollTop: number) => void;
   style?: CSSProperties;
   timers?: Timers;
 }
 
+export interface FooterTexts {
+  idle: string;
+  ready: string;
+  noMore: string;
+  failed: string;
+}
+
 // A pull moves the header by less than the finger, as lists do.
 const DRAG_RATIO = 0.5;
-const DEFAULT_FOOTER = { idle: '上拉加载', loading: '加载中…', noMore: '没有更多数据了', failed: '加载失败，点击重试' };
+/** The footer's texts of the app's paged lists. */
+export const LIST_FOOTER: FooterTexts = { idle: '上拉加载', ready: '松手,加载更多!', noMore: '没有更多数据了!', failed: '加载失败！点击重试！' };
 
 export function PullToRefresh({
   controller,
@@ -75,18 +96,42 @@ export function PullToRefresh({
   waterDropColor = 'rgba(68, 157, 240, 0.6)',
   markColor = '#ffffff',
   closeDelayMs = 500,
-  footer = DEFAULT_FOOTER,
+  footer = LIST_FOOTER,
+  alwaysShowFooter = false,
+  footerHeight = 60,
+  footerContentHeight = footerHeight,
+  loadTriggerDistance = 40,
+  scrollRef,
+  onScroll: onScrolled,
   style,
   timers = realTimers,
 }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const setScroller = (el: HTMLDivElement | null) => {
+    scroller.current = el;
+    scrollRef?.(el);
+  };
   const [phase, setPhase] = useState<RefreshPhase>('idle');
   const [offset, setOffset] = useState(0);
-  const [load, setLoad] = useState<LoadPhase>('idle');
+  const [load, setLoadState] = useState<LoadPhase>('idle');
   const phaseRef = useRef(phase);
   phaseRef.current = phase;
   const loadRef = useRef(load);
   loadRef.current = load;
+  const setLoad = (next: LoadPhase) => {
+    loadRef.current = next;
+    setLoadState(next);
+  };
+  // Turned on again (a refresh found more pages), the footer starts over.
+  const [pullUpWas, setPullUpWas] = useState(enablePullUp);
+  if (pullUpWas !== enablePullUp) {
+    setPullUpWas(enablePullUp);
+    if (enablePullUp && load !== 'loading') setLoad('idle');
+  }
+  const pullUp = useRef(enablePullUp);
+  pullUp.current = enablePullUp;
+  // The finger at the list's end: where it was when the end was reached.
+  const upDrag = useRef<{ id: number; endY: number | null } | null>(null);
   const drag = useRef<{ id: number; startY: number } | null>(null);
   const closing = useRef<TimerHandle | undefined>(undefined);
   const callbacks = useRef({ onRefresh, onLoading });
@@ -162,21 +207,57 @@ export function PullToRefresh({
     },
   });
 
+  const atEnd = () => {
+    const el = scroller.current;
+    return el !== null && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  };
+  const startLoading = () => {
+    if (!pullUp.current) return;
+    setLoad('loading');
+    callbacks.current.onLoading?.();
+  };
+  // A finger that goes on pulling up at the list's end makes the footer ready; back down, it is idle again.
+  const pullUpMove = (id: number, y: number) => {
+    const d = upDrag.current;
+    if (!d || d.id !== id || !pullUp.current) return;
+    const phase = loadRef.current;
+    if (phase !== 'idle' && phase !== 'ready') return;
+    if (!atEnd()) {
+      d.endY = null;
+      if (phase === 'ready') setLoad('idle');
+      return;
+    }
+    d.endY ??= y;
+    const pulled = (d.endY - y) * DRAG_RATIO;
+    const next = pulled >= loadTriggerDistance ? 'ready' : 'idle';
+    if (next !== phase) setLoad(next);
+  };
+  const upActions = useRef({ pullUpMove, startLoading, atEnd });
+  upActions.current = { pullUpMove, startLoading, atEnd };
+
   // Touch moves must be cancellable to keep the page still while pulling, which React's passive handlers are not.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const first = (e: TouchEvent) => e.changedTouches[0];
     const onStart = (e: TouchEvent) => {
-      if (e.touches.length === 1) pull.current.start(first(e).identifier, first(e).clientY);
+      if (e.touches.length !== 1) return;
+      pull.current.start(first(e).identifier, first(e).clientY);
+      upDrag.current = { id: first(e).identifier, endY: upActions.current.atEnd() ? first(e).clientY : null };
     };
     const onMove = (e: TouchEvent) => {
       const t = first(e);
       if (t && pull.current.move(t.identifier, t.clientY) && e.cancelable) e.preventDefault();
+      if (t) upActions.current.pullUpMove(t.identifier, t.clientY);
     };
     const onEnd = (e: TouchEvent) => {
       const t = first(e);
-      if (t) pull.current.end(t.identifier);
+      if (!t) return;
+      pull.current.end(t.identifier);
+      if (upDrag.current?.id === t.identifier) {
+        upDrag.current = null;
+        if (loadRef.current === 'ready') upActions.current.startLoading();
+      }
     };
     el.addEventListener('touchstart', onStart, { passive: true });
     el.addEventListener('touchmove', onMove, { passive: false });
@@ -189,6 +270,13 @@ export function PullToRefresh({
       el.removeEventListener('touchcancel', onEnd);
     };
   }, []);
+
+  // A list shorter than its box cannot be scrolled to its end: the next page loads by itself.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || !enablePullUp || load !== 'idle' || phase !== 'idle') return;
+    if (el.scrollHeight <= el.clientHeight + 1) startLoading();
+  });
 
   const mouse = (e: ReactPointerEvent) => e.pointerType === 'mouse';
   const onPointerDown = (e: ReactPointerEvent) => {
@@ -203,11 +291,10 @@ export function PullToRefresh({
 
   const onScroll = () => {
     const el = scroller.current;
-    if (!enablePullUp || !el || loadRef.current !== 'idle') return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
-      setLoad('loading');
-      callbacks.current.onLoading?.();
-    }
+    if (el) onScrolled?.(el.scrollTop);
+    // A finger on the list decides by itself (pull up and let go); a fling or a wheel that reaches the end loads.
+    if (!enablePullUp || !el || loadRef.current !== 'idle' || upDrag.current !== null) return;
+    if (atEnd()) startLoading();
   };
 
   const shown = phase !== 'idle';
@@ -216,7 +303,7 @@ export function PullToRefresh({
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
       <div
-        ref={scroller}
+        ref={setScroller}
         data-refresh-list
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -226,17 +313,17 @@ export function PullToRefresh({
         style={{ width: '100%', height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {children}
-        {enablePullUp && (
+        {(enablePullUp || alwaysShowFooter) && (
           <div
-            data-load-footer={load}
+            data-load-footer={enablePullUp ? load : 'noMore'}
             onClick={() => {
-              if (loadRef.current !== 'failed') return;
-              setLoad('loading');
-              callbacks.current.onLoading?.();
+              if (loadRef.current === 'failed') startLoading();
             }}
-            style={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999', fontSize: 14 }}
+            style={{ height: footerHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999', fontSize: 14 }}
           >
-            {footer[load]}
+            <div style={{ height: footerContentHeight, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              {!enablePullUp ? footer.noMore : load === 'loading' ? <Spinner /> : footer[load]}
+            </div>
           </div>
         )}
       </div>
@@ -250,6 +337,16 @@ export function PullToRefresh({
         </div>
       )}
     </div>
+  );
+}
+
+/** The footer's small activity spinner. */
+function Spinner() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 20 20" role="progressbar" aria-label="加载中" style={{ animation: 'vl-refresh-spin 0.8s linear infinite' }}>
+      <circle cx={10} cy={10} r={8} stroke="#C8C8C8" strokeWidth={2.5} fill="none" strokeDasharray="36 14" strokeLinecap="round" />
+      <style>{'@keyframes vl-refresh-spin{to{transform:rotate(360deg)}}'}</style>
+    </svg>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { SampleEndpoint } from '../../../../devserver/fixtures';
 import { describe, expect, it } from 'vitest';
 import { FormatError, encodeJson, parseJson, toPlain, type JsonMap } from '../codec';
-import { dropNulls, written, sample } from './testSupport';
+import { dropNulls, written, sample } from '../../../test/recordSamples';
 import { aliplayerRes } from './aliplayerRes';
 import { getbanner_dataList, banner_data } from './banner_data';
 import { course_data, getcourse_dataList, savedProjectUrl } from './course_data';

@@ -1,7 +1,7 @@
 import type { SampleEndpoint } from '../../../../devserver/fixtures';
 import { describe, expect, it } from 'vitest';
 import { FormatError, parseJson, toPlain } from '../codec';
-import { dropNulls, written, sample } from './testSupport';
+import { dropNulls, written, sample } from '../../../test/recordSamples';
 import { Records, free_create, hasNextPage, isSubmitted } from './free_create';
 import { newScanBean, qrText, scanCodeOf } from './scan_bean';
 import { scan_info } from './scan_info';

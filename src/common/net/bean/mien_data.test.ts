@@ -1,7 +1,7 @@
 import type { SampleEndpoint } from '../../../../devserver/fixtures';
 import { describe, expect, it } from 'vitest';
 import { FormatError, encodeJson, parseJson, toPlain } from '../codec';
-import { dropNulls, written, sample } from './testSupport';
+import { dropNulls, written, sample } from '../../../test/recordSamples';
 import { message_data, hasNextPage as hasNextMessagePage, type MessageRow } from './message_data';
 import { mien_data as post } from './mien/mien_data';
 import {

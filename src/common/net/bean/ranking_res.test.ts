@@ -1,7 +1,7 @@
 import type { SampleEndpoint } from '../../../../devserver/fixtures';
 import { describe, expect, it } from 'vitest';
 import { FormatError, encodeJson, parseJson, toPlain } from '../codec';
-import { dropNulls, written, sample } from './testSupport';
+import { dropNulls, written, sample } from '../../../test/recordSamples';
 import { getranking_resList, ranking_res, splitQuestions } from './ranking_res';
 import { isRankDown, ranking_rsp, wholeSeconds } from './ranking_rsp';
 import { joinQuestions, ranking_save } from './ranking_save';

@@ -1,7 +1,7 @@
 import type { SampleEndpoint } from '../../../../devserver/fixtures';
 import { describe, expect, it } from 'vitest';
 import { FormatError, encodeJson, parseJson, toPlain } from '../codec';
-import { dropNulls, written, sample } from './testSupport';
+import { dropNulls, written, sample } from '../../../test/recordSamples';
 import { after_homework, getafter_homeworkList } from './after_homework';
 import { Revised_answer_list, revised_wrong_question } from './revised_wrong_question';
 import { Examination_question_answer_list, analysisPicture, submit_result } from './submit_result';

@@ -1,7 +1,7 @@
 // A picture from the network, kept by the browser's cache: a placeholder while it loads, and a failure
 // view in its place when it cannot be shown.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { assetImage } from '../common/AssetImages';
+import { assetImage } from './AssetImages';
 import { COLORS, useDesign } from '../ui/design';
 
 export interface NetPictureProps {

@@ -1,6 +1,6 @@
 // Helpers for the record tests: sample replies and writer output compared the way a reader sees them.
-import { readRecordFixture, type SampleEndpoint } from '../../../../devserver/fixtures';
-import { encodeJson, parseJson, toPlain } from '../codec';
+import { readRecordFixture, type SampleEndpoint } from '../../devserver/fixtures';
+import { encodeJson, parseJson, toPlain } from '../common/net/codec';
 
 /** Absent and null are the same to a reader: compare with null-valued keys removed. */
 export function dropNulls(v: unknown): unknown {

@@ -1,10 +1,10 @@
 // An editor host in memory: the host's real store over in-memory caches, without a frame.
-import { BuildStore } from '../../../editor-host/buildStore';
-import { MemoryCaches } from '../../../editor-host/memoryCaches';
-import { serve } from '../../../editor-host/staticServer';
-import { EditorHostInUse, EditorHostUnreachable, type EditorHost, type InstallProgress } from './index';
-import { serverLifecycle } from '../../lib/editor/lifecycle';
-import type { InstallOutcome } from '../../lib/editor/protocol';
+import { BuildStore } from '../../editor-host/buildStore';
+import { MemoryCaches } from '../../editor-host/memoryCaches';
+import { serve } from '../../editor-host/staticServer';
+import { EditorHostInUse, EditorHostUnreachable, type EditorHost, type InstallProgress } from '../platform/editorHost';
+import { serverLifecycle } from '../lib/editor/lifecycle';
+import type { InstallOutcome } from '../lib/editor/protocol';
 
 export class FakeEditorHost implements EditorHost {
   readonly baseUrl: string;
