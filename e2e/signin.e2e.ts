@@ -389,7 +389,9 @@ test.describe('session lifetime', () => {
     await passwordSignIn(page, PARENT);
     await expect(page.locator('[data-screen="main"]')).toBeVisible();
     await server.control.limits({ sessionLifetimeMs: 0 });
-    await tap(page, page.getByRole('tab', { name: '课程' }));
+    // Opening the courses tab asks the server; a request the app makes on its own may meet the old key first
+    // and bring the sign-in screen over the tabs before the tap.
+    await page.getByRole('tab', { name: '课程' }).tap({ timeout: 3000 }).catch(() => undefined);
     await expectToast(page, '登录信息过期，请重新登录');
     await expect(page.locator('[data-screen="login"]')).toBeVisible();
     // The key was neither revoked nor signed out: it was only too old.
