@@ -151,16 +151,16 @@ test.describe('the block editor', () => {
     await expect(page.frameLocator('#editor-under-test').getByText('作品没能打开，先从新作品开始吧')).toBeVisible();
   });
 
-  test('退出 in a lesson saves and leaves; without a key the page says why and can leave unsaved', async ({ page, server }) => {
+  test('退出 in a lesson without a key asks once and leaves unsaved', async ({ page, server }) => {
     await installEditor(page, server);
     const lesson = 'playgroundModel=LESSON&projectName=x&isPlayerOnly=false&readOnly=false&needSubmit=true&sectionId=sec-9';
     const editor = await frameEditor(page, server, lesson, '');
     const f = page.frameLocator('#editor-under-test');
     expect(await editor.test('window.editorTest.state().hasKey')).toBe(false);
     await f.getByRole('button', { name: '退出' }).tap();
+    // A lesson without an account is a trial: nothing can be saved, so the plain question and out.
+    await expect(f.getByText('确定退出吗？没有保存的修改会丢失。')).toBeVisible();
     await f.getByRole('button', { name: '退出', exact: true }).last().tap();
-    await expect(f.getByText('还没有登录，作品暂时不能保存。不保存也要退出吗？')).toBeVisible();
-    await f.getByRole('button', { name: '直接退出' }).tap();
     await expect.poll(async () => (await editor.messages()).at(-1)).toEqual({ method: 'submitSb3_2', actionType: 'EXIT_SCRATCH_VIEW', sectionId: 'sec-9' });
     expect(await server.control.requests({ host: 'oss', method: 'POST', path: '/upload' })).toEqual([]);
 

@@ -6,6 +6,7 @@ import { App, CountBadge, MyIndexedStack } from './app';
 import { AssetImages, assetImage } from './common/AssetImages';
 import { login_student_rsp } from './common/net/bean/login_student_rsp';
 import { FirstPageCubit } from './first/cubit/FirstPageCubit';
+import { MienCubit } from './home/cubit/MienCubit';
 import { AppMessageCubit } from './home/cubit/AppMessageCubit';
 import { HomePageCubit } from './home/cubit/HomePageCubit';
 import { MultiBlocProvider, provide } from './platform/bloc';
@@ -29,9 +30,12 @@ function mount() {
   courses.checkScratchVersion = async () => {};
   courses.getSubjectList = async () => {};
   courses.getStudentCourseList = async () => true;
+  // Nor does the showcase's.
+  const feed = new MienCubit();
+  feed.getMienData = async () => ({ kind: 'skipped' });
   render(
     <MultiBlocProvider
-      providers={[provide(PublicCubit, () => session), provide(HomePageCubit, () => courses), provide(FirstPageCubit, () => learning), provide(AppMessageCubit, () => messages)]}
+      providers={[provide(PublicCubit, () => session), provide(HomePageCubit, () => courses), provide(FirstPageCubit, () => learning), provide(AppMessageCubit, () => messages), provide(MienCubit, () => feed)]}
     >
       <NavigatorHost initial={<App />} navigator={new StackNavigator()} history={new MemoryHistory()} animator={instantAnimator} />
     </MultiBlocProvider>,
@@ -108,7 +112,8 @@ describe('main screen', () => {
     mount();
     await selectTab('我的');
     expect(builtSlots()).toEqual(['0', '3']);
-    await waitFor(() => expect(document.querySelector('[data-tab-page="我的"]')).not.toBeNull());
+    // The tab's screen is its own chunk: on a busy machine its import takes longer than waitFor's second.
+    await waitFor(() => expect(document.querySelector('[data-tab-page="我的"]')).not.toBeNull(), { timeout: 5000 });
     const me = document.querySelector('[data-tab-page="我的"]');
     await selectTab('首页');
     await selectTab('我的');

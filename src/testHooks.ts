@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import type { ParamsOf, RouteName } from './common/RouteParams';
 import type { PublicCubit } from './public/PublicCubit';
 import { editorHost } from './platform/editorHost';
+import { videoPlayers } from './platform/media';
 import { APPNavigator } from './tools/APPNavigator';
 import { CustomRoute, TransitionType } from './tools/CustomRoute';
 import { DownloadTools, type DownloadOutcome } from './tools/DownloadTools';
@@ -29,6 +30,8 @@ export interface AppTestHooks {
   /** Opens the project editor by its route as the free-creation list will (it is not built yet); its result is `lessonRoomOutcome`'s. */
   openWriteScratch(params: ParamsOf<'/writeScratch'>): void;
   /** Pushes a lesson room on the app's navigator as the tabs will (they are not built yet). */
+  /** The showcase's video players as the registry holds them: how many, how many hold a decoder, their addresses. */
+  showcasePlayers(): { size: number; live: number; sources: string[] };
   openLessonRoom(room: { kind: 'learn'; uuid: string; isTopic: boolean } | { kind: 'homework'; uuid: string; isFinished: boolean }): Promise<void>;
 }
 
@@ -47,6 +50,10 @@ export function exposeTestHooks(session: PublicCubit): void {
   };
   window.velunarTest = {
     lessonRoomOutcome: () => roomOutcome && { ...roomOutcome },
+    showcasePlayers() {
+      const players = videoPlayers();
+      return { size: players.size, live: players.liveCount, sources: players.sources() };
+    },
     async downloadEditor() {
       await session.checkScratchVersion();
       const url = session.state.versonBean?.url;

@@ -79,6 +79,16 @@ describe('pictures on the object store', () => {
     expect((await guess('127.0.5.1', -2)).status).toBe(404);
   });
 
+  it('draws a few reduced sizes of a picture, none larger than the picture, and the picture itself past those', async () => {
+    const get = async (query: string) => size(Buffer.from(await (await fetch(`${server.origins.oss}/review/7001.png?${query}`)).arrayBuffer()));
+    const whole = size(drawPicture('review/7001.png'));
+    expect(await get('imageView2/1/w/2000/h/2000')).toEqual(whole);
+    const asked = [];
+    for (let w = 101; w < 121; w++) asked.push(await get(`imageView2/1/w/${w}/h/100`));
+    expect(asked.filter((a) => a.height === 100).length).toBe(5);
+    expect(asked.slice(5)).toEqual(Array(15).fill(whole));
+  });
+
   it('keeps drawn pictures within its size, the least recently asked for leaving first', () => {
     const cache = new PictureCache<Buffer>(250);
     let draws = 0;

@@ -62,11 +62,12 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-/** A landscape or portrait picture, the same for the same name. */
-export function drawPicture(name: string): Buffer {
+/** A landscape or portrait picture, the same for the same name; `size` draws it at another size. */
+export function drawPicture(name: string, size?: (natural: { width: number; height: number }) => { width: number; height: number }): Buffer {
   const h = hash(name);
   const portrait = h % 2 === 1;
-  const [width, height] = portrait ? [600, 900] : [800, 600];
+  const natural = portrait ? { width: 600, height: 900 } : { width: 800, height: 600 };
+  const { width, height } = size ? size(natural) : natural;
   const sky = SKIES[h % SKIES.length];
   const hill = HILLS[(h >>> 3) % HILLS.length];
   const sunX = width * (0.2 + ((h >>> 5) % 60) / 100);
@@ -87,12 +88,49 @@ export const DRAWN_PICTURES_BYTES = 24 * 1024 * 1024;
 /** Folders of the object store whose pictures are drawn here, with how many sub-folders they may have. */
 export const PICTURE_FOLDERS = { interaction: 1, homework: 1, review: 1, course: 2 } as const;
 const PICTURE = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|jpeg)$/;
+
+/**
+ * The reduced copies the app asks the store for: "imageView2/1/w/W/h/H" (a W × H crop) and
+ * "imageMogr2/thumbnail/!Np" (N % of the size). Anything else is the picture itself.
+ */
+export function reducedSize(query: string): ((natural: { width: number; height: number }) => { width: number; height: number }) | undefined {
+  const crop = /^imageView2\/1\/w\/(\d{1,4})\/h\/(\d{1,4})$/.exec(query);
+  if (crop) {
+    const [width, height] = [Number(crop[1]), Number(crop[2])];
+    if (width >= 1 && height >= 1 && width <= 2000 && height <= 2000) return () => ({ width, height });
+  }
+  const scale = /^imageMogr2\/thumbnail\/!(\d{1,3})p$/.exec(query);
+  if (scale) {
+    const percent = Number(scale[1]);
+    if (percent >= 1 && percent <= 100) return (n) => ({ width: Math.max(1, Math.round((n.width * percent) / 100)), height: Math.max(1, Math.round((n.height * percent) / 100)) });
+  }
+  return undefined;
+}
 const FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
+/** Reduced sizes drawn of one picture at most. */
+const REDUCED_COPIES = 6;
 
 export const mediaRoutes: RouteModule = {
   name: 'media',
   routes({ oss }, ctx) {
     const drawn = new PictureCache(DRAWN_PICTURES_BYTES);
+    // Reduced copies drawn per picture: a request can name any size, and each new one is a drawing.
+    const variants = new Map<string, Set<string>>();
+    ctx.onReset.push(() => variants.clear());
+    const serve = (key: string, query: string) => {
+      const asked = reducedSize(query);
+      const sizes = variants.get(key) ?? new Set<string>();
+      // A few sizes of each picture are drawn (the app asks for two or three); past those, and for sizes
+      // larger than the picture, the picture itself is the answer.
+      if (!asked || (!sizes.has(query) && sizes.size >= REDUCED_COPIES)) return drawn.get(key, () => drawPicture(key));
+      sizes.add(query);
+      variants.set(key, sizes);
+      const size = (natural: { width: number; height: number }) => {
+        const s = asked(natural);
+        return { width: Math.min(s.width, natural.width), height: Math.min(s.height, natural.height) };
+      };
+      return drawn.get(`${key}?${query}`, () => drawPicture(key, size));
+    };
     for (const [folder, depth] of Object.entries(PICTURE_FOLDERS)) {
       oss.get<{ Params: { '*': string } }>(`/${folder}/*`, async (req, reply) => {
         const parts = req.params['*'].split('/');
@@ -104,7 +142,13 @@ export const mediaRoutes: RouteModule = {
         const key = `${folder}/${req.params['*']}`;
         if (!objectNames(ctx).has(key)) return reply.code(404).send({ error: 'not found' });
         // The store answers by the stored type, whatever the name's extension says.
-        return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(drawn.get(key, () => drawPicture(key)));
+        let query = '';
+        try {
+          query = decodeURIComponent((req.raw.url ?? '').split('?')[1] ?? '');
+        } catch {
+          // A query that is not valid percent-encoding asks for nothing special.
+        }
+        return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(serve(key, query));
       });
     }
   },

@@ -128,8 +128,9 @@ function routeTable(): RouteTable {
     '/writeScratch': home(() => import('../scratch/WriteScratch').then((m) => m.WriteScratch)),
     '/FreeCreatePage': home(() => import('./ScaffoldPages').then((m) => m.FreeCreatePage)),
     '/WrongPage': home(() => import('../home/WrongPage').then((m) => m.WrongPage)),
-    '/mienMsg': home(() => import('./ScaffoldPages').then((m) => m.MienMsgPage)),
-    '/messagePage': home(() => import('./ScaffoldPages').then((m) => m.MessagePage)),
+    // The showcase's pages.
+    '/mienMsg': home(() => import('../mien/MienMsgPage').then((m) => m.MienMsgPage)),
+    '/messagePage': home(() => import('../mien/MessagePage').then((m) => m.MessagePage)),
     '/scanPage': home(() => import('./ScaffoldPages').then((m) => m.ScanPage)),
     // The arithmetic practice.
     '/oralArithmetic': home(() => import('../first/OralArithmeticPage').then((m) => m.OralArithmeticPage)),

@@ -18,7 +18,5 @@ function PendingPage({ title }: { title: string }): ReactNode {
 
 /** Receives its argument and ignores it. */
 export const FreeCreatePage = () => <PendingPage title="自由创作" />;
-export const MienMsgPage = () => <PendingPage title="动态详情" />;
-export const MessagePage = () => <PendingPage title="互动消息" />;
 export const ScanPage = () => <PendingPage title="扫一扫" />;
 export const UrlPage = () => <PendingPage title="网页" />;

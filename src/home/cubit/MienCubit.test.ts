@@ -111,4 +111,13 @@ describe('MienCubit', () => {
     expect(second.commentPage!.records!.map((c) => c.content)).toEqual(['我也来']);
     expect(before[0].commentPage!.total).toBe(1); // the published state is never written to
   });
+
+  it('sends a comment with all four keys, reply_comment_id null for a comment on the post; a refusal is a failure', async () => {
+    const cubit = new MienCubit(new MienEventState(), instant);
+    expect((await cubit.replyComment(' ', null, 4)).ok).toBe(true);
+    const [req] = standIn.server.ctx.requests.filter((r) => r.path === '/common/v1.0/comment');
+    expect(req.method).toBe('PUT');
+    expect(JSON.parse(req.body as string)).toEqual({ content: ' ', reply_comment_id: null, target_id: 4, type: 'INTERACTION' });
+    expect(await cubit.replyComment('', null, 4)).toMatchObject({ ok: false, message: '评论内容不能为空' });
+  });
 });

@@ -43,6 +43,11 @@ export class VideoPlayerRegistry {
     return n;
   }
 
+  /** The addresses of the players, in the order they were made. */
+  sources(): string[] {
+    return [...this._players.values()].map((p) => p.dataSource);
+  }
+
   /** Changes with every player made or let go (a snapshot for views that look a player up by key). */
   get version(): number {
     return this._version;

@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualTimers } from '../timers';
 import { PullToRefresh, RefreshController } from './PullToRefresh';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function mount(enablePullDown = true) {
   const timers = new ManualTimers();
@@ -65,20 +68,28 @@ function layout(content: number, top = 0) {
 function mountPaged(props: { enablePullUp: boolean; alwaysShowFooter?: boolean; tall?: boolean }) {
   const controller = new RefreshController();
   const onLoading = vi.fn();
-  // Tall content is laid out before the first effect runs: a short list would load by itself.
-  const spy = props.tall ? vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(2000) : null;
+  // Laid out before the first effect runs: a short list would load by itself.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(props.tall ? 2000 : 300);
   const view = (enablePullUp: boolean) => (
     <PullToRefresh controller={controller} enablePullUp={enablePullUp} alwaysShowFooter={props.alwaysShowFooter} onLoading={onLoading} triggerDistance={50} loadTriggerDistance={40}>
       <p>rows</p>
     </PullToRefresh>
   );
   const { rerender } = render(view(props.enablePullUp));
-  spy?.mockRestore();
   const footer = () => document.querySelector('[data-load-footer]');
   return { controller, onLoading, footer, rerender: (on: boolean) => rerender(view(on)) };
 }
 
 describe('load more', () => {
+  it('a list in the background (not drawn) does not load by itself', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(0);
+    const controller = new RefreshController();
+    const onLoading = vi.fn();
+    render(<PullToRefresh controller={controller} enablePullUp onLoading={onLoading} triggerDistance={50} />);
+    expect(onLoading).not.toHaveBeenCalled();
+  });
+
   it('a list shorter than its box loads the next page by itself, once, and shows a spinner meanwhile', () => {
     const { controller, onLoading, footer } = mountPaged({ enablePullUp: true });
     expect(onLoading).toHaveBeenCalledTimes(1);

@@ -274,7 +274,8 @@ export function PullToRefresh({
   // A list shorter than its box cannot be scrolled to its end: the next page loads by itself.
   useEffect(() => {
     const el = scroller.current;
-    if (!el || !enablePullUp || load !== 'idle' || phase !== 'idle') return;
+    // A list that is not drawn (a tab in the background) has no height and is not short.
+    if (!el || !enablePullUp || load !== 'idle' || phase !== 'idle' || el.clientHeight === 0) return;
     if (el.scrollHeight <= el.clientHeight + 1) startLoading();
   });
 
@@ -293,7 +294,7 @@ export function PullToRefresh({
     const el = scroller.current;
     if (el) onScrolled?.(el.scrollTop);
     // A finger on the list decides by itself (pull up and let go); a fling or a wheel that reaches the end loads.
-    if (!enablePullUp || !el || loadRef.current !== 'idle' || upDrag.current !== null) return;
+    if (!enablePullUp || !el || el.clientHeight === 0 || loadRef.current !== 'idle' || upDrag.current !== null) return;
     if (atEnd()) startLoading();
   };
 
@@ -302,6 +303,7 @@ export function PullToRefresh({
   const dropSize = Math.max(24, Math.min(triggerDistance * 0.5, 40));
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style }}>
+      <style>{'@keyframes vl-refresh-spin{to{transform:rotate(360deg)}}'}</style>
       <div
         ref={setScroller}
         data-refresh-list
@@ -345,7 +347,6 @@ function Spinner() {
   return (
     <svg width={20} height={20} viewBox="0 0 20 20" role="progressbar" aria-label="加载中" style={{ animation: 'vl-refresh-spin 0.8s linear infinite' }}>
       <circle cx={10} cy={10} r={8} stroke="#C8C8C8" strokeWidth={2.5} fill="none" strokeDasharray="36 14" strokeLinecap="round" />
-      <style>{'@keyframes vl-refresh-spin{to{transform:rotate(360deg)}}'}</style>
     </svg>
   );
 }
@@ -375,7 +376,6 @@ function WaterDrop({ size, stretch, spinning, done, color, mark }: { size: numbe
           style={spinning ? { transformOrigin: `${r}px ${r}px`, animation: 'vl-refresh-spin 0.8s linear infinite' } : undefined}
         />
       )}
-      <style>{'@keyframes vl-refresh-spin{to{transform:rotate(360deg)}}'}</style>
     </svg>
   );
 }
