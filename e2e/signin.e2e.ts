@@ -7,7 +7,6 @@ const TWO_UNBOUND = '13800000003';
 const PENDING = '13800000004';
 const PASSWORD = '123456';
 
-const toast = (page: Page) => page.locator('[data-overlay="toast"]');
 // The sign-in screen's own button (the learning tab beneath it has a "登录" too).
 const loginButton = (page: Page) => page.locator('[data-screen="login"]').getByText('登录', { exact: true });
 const mobileField = (page: Page) => page.getByPlaceholder('请输入手机号');
@@ -36,8 +35,40 @@ async function tap(page: Page, target: Locator) {
   await page.waitForTimeout(550);
 }
 
+type ToastLog = { shownToasts?: string[]; toastsRead?: number };
+
+// Every toast the app puts up is written down as it appears: a toast stays 2 seconds, and on a busy machine
+// the look for it may come later than that.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const log = window as unknown as ToastLog;
+    const shown: string[] = (log.shownToasts = []);
+    log.toastsRead = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          for (const t of [n, ...n.querySelectorAll('[data-overlay="toast"]')]) if (t.matches('[data-overlay="toast"]')) shown.push(t.textContent ?? '');
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+});
+
+/** The toast `text` has appeared since the toast looked for before. */
 async function expectToast(page: Page, text: string) {
-  await expect(toast(page)).toHaveText(text);
+  await expect
+    .poll(
+      () =>
+        page.evaluate((t) => {
+          const log = window as unknown as ToastLog;
+          const at = log.shownToasts!.indexOf(t, log.toastsRead);
+          if (at < 0) return log.shownToasts!.slice(log.toastsRead);
+          log.toastsRead = at + 1;
+          return t;
+        }, text),
+      { message: `toast "${text}"` },
+    )
+    .toBe(text);
 }
 
 async function agreeFirst(page: Page) {

@@ -20,6 +20,8 @@ const settle = () => act(async () => {});
 
 function mount() {
   const session = new PublicCubit();
+  // The me tab checks for a newer build when it is first shown; nobody answers that either.
+  session.getVersion = async () => {};
   const messages = new AppMessageCubit();
   // The courses tab asks for the unread count when it is built; here nobody answers.
   messages.getUnReadMessage = async () => {};

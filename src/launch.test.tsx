@@ -2,6 +2,7 @@ import { login_student_rsp } from './common/net/bean/login_student_rsp';
 import { copyState } from './platform/bloc';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpApi } from './common/net/HttpApi';
 import { isSignInRoute } from './common/RouteConfig';
 import { preloadMainScreen } from './common/RouteConfig';
 import { FirstPageCubit, FirstPageCubitState } from './first/cubit/FirstPageCubit';
@@ -67,6 +68,11 @@ async function start({ agreed = false, key }: { agreed?: boolean; key?: string }
   }
   const session = new PublicCubit();
   const restore = vi.spyOn(session, 'initUserInfo').mockResolvedValue(undefined);
+  // The main screen's learning tab loads its lists when it is built, and an agreement page its text; here
+  // nobody answers.
+  const learning = new FirstPageCubit(new FirstPageCubitState());
+  learning.loadData = async () => {};
+  vi.spyOn(HttpApi, 'getCategory').mockReturnValue(new Promise(() => {}));
   const nav = new StackNavigator();
   const replaced = vi.spyOn(nav, 'resetTo');
   const history = new MemoryHistory();
@@ -76,7 +82,7 @@ async function start({ agreed = false, key }: { agreed?: boolean; key?: string }
         provide(PublicCubit, () => session),
         provide(HomePageCubit, () => new HomePageCubit()),
         provide(MienCubit, () => new MienCubit()),
-        provide(FirstPageCubit, () => new FirstPageCubit(new FirstPageCubitState())),
+        provide(FirstPageCubit, () => learning),
         provide(AppMessageCubit, () => new AppMessageCubit()),
       ]}
     >

@@ -22,12 +22,12 @@ const PACKAGES_KEPT = 8;
 
 /**
  * What the editor page may reach across origins: the upload token on the API, and on the object store the
- * upload, the stored files, the lessons' starting projects and the seeded students' saved ones.
+ * upload, the stored files, the lessons' starting projects, the seeded students' saved ones and the free-creation works.
  */
 export function editorPageMay(host: HostName, url: string): boolean {
   const path = url.split('?')[0];
   if (host === 'api') return path === '/common/v1.0/qiniu_oss/token';
-  if (host === 'oss') return path === '/upload' || path.startsWith('/files/') || path.startsWith('/course/') || path.startsWith('/student/');
+  if (host === 'oss') return path === '/upload' || path.startsWith('/files/') || path.startsWith('/course/') || path.startsWith('/student/') || path.startsWith('/free_work/');
   return false;
 }
 

@@ -242,6 +242,8 @@ export interface RightActionsOptions {
   /** The status-bar icons' colour; a browser draws no status bar, so it is only recorded. */
   systemUiOverlayStyle?: SystemUiOverlayStyle;
   titleColor?: string;
+  /** Runs instead of closing the page. */
+  onPressed?: () => void;
 }
 
 export interface NoDataOptions {
@@ -267,7 +269,7 @@ export const CommonAppBar = {
     );
   },
 
-  /** The app bar with one right-hand action; its back button closes the page without a result. */
+  /** The app bar with one right-hand action; its back button closes the page without a result (or runs `onPressed`). */
   commonAppBarHaveRightActions(title: string, action: ReactNode, options: RightActionsOptions = {}): ReactNode {
     return (
       <AppBar
@@ -277,7 +279,7 @@ export const CommonAppBar = {
         titleColor={options.titleColor ?? TITLE_COLOR}
         leftIcon={options.leftIcon ?? 'images/ic_back.png'}
         action={action}
-        onBack={(pop) => pop()}
+        onBack={(pop) => (options.onPressed ? options.onPressed() : pop())}
       />
     );
   },
