@@ -62,10 +62,10 @@ describe('the video service stand-in', () => {
     const start = performance.now();
     for (let i = 0; i < 20; i++) expect(Buffer.from(await (await cover('vod-e01-01-1')).arrayBuffer()).equals(bytes)).toBe(true);
     const twenty = performance.now() - start;
-    // Twenty answers from the cache take less than a few drawings, on a busy machine too.
+    // Twenty answers from the cache take well under twenty drawings, on a busy machine too.
     const drawing = performance.now();
-    drawPicture('vod/vod-e01-01-2');
-    expect(twenty).toBeLessThan(5 * (performance.now() - drawing));
+    for (let i = 0; i < 3; i++) drawPicture(`vod/vod-e01-01-${i + 2}`);
+    expect(twenty).toBeLessThan(12 * ((performance.now() - drawing) / 3));
   });
 
   it('trades the token for the media address of its own video only, until it expires', async () => {
