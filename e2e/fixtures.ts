@@ -52,6 +52,8 @@ export class Control {
   revoke = (key: string) => this.call('POST', '/__control/revoke', { key });
   revokePhone = (phone: string) => this.call('POST', '/__control/revoke-phone', { phone });
   fault = (f: Fault) => this.call('POST', '/__control/fault', f);
+  /** Changes the stand-in's limits (the session lifetime, ...) until the next reset. */
+  limits = (l: Record<string, number>) => this.call('POST', '/__control/limits', l);
   clearRequests = () => this.call('POST', '/__control/requests/clear');
   outbox = () => this.call<{ kind: string; to: string; text: string; at: number }[]>('GET', '/__control/outbox');
   query = <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => this.call<T[]>('POST', '/__control/query', { sql, params });
