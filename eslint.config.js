@@ -25,9 +25,11 @@ const FEATURES = ['src/home', 'src/first', 'src/scratch', 'src/scratch/free', 's
 const ROOMS = ['src/scratch/room', 'src/scratch/cubit'];
 const LAYERS = {
   'src/main': ['src/app', ...SHARED],
-  'src/app': ['src/launch', 'src/testHooks', ROUTES, ...FEATURES, ...SESSION, ...ROOMS, ...SHARED],
+  'src/app': ['src/launch', 'src/testHooks', 'src/appShell', ROUTES, ...FEATURES, ...SESSION, ...ROOMS, ...SHARED],
   'src/testHooks': [ROUTES, ...FEATURES, ...SESSION, ...ROOMS, ...SHARED],
   'src/launch': [ROUTES, ...SESSION, ...SHARED],
+  // The service worker's registration: the browser alone.
+  'src/appShell': [],
   // Names every screen, lazily, and the main screen of app.tsx.
   [ROUTES]: ['src/app', ...FEATURES, ...SESSION, ...ROOMS, ...SHARED],
   'src/home': [ROUTES, ...SESSION, ...ROOMS, ...SHARED],

@@ -49,7 +49,8 @@ export async function listPracticeCourse(page: Page): Promise<void> {
 export async function installFromTrialCourse(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await tap(page, page.getByText('同意', { exact: true }));
-  await expect(page.locator('[data-screen="main"]')).toBeVisible();
+  // The gate's dialog goes over the main screen: wait until it has slid in, or the dialog would go with the launch screen it replaces.
+  await expect(page.locator('[data-nav-status="idle"] [data-screen="main"]')).toBeVisible();
   await tap(page, page.locator('[data-tab-page="首页"] [data-trial-course="e01"]'), 0);
   await expect(page.getByText(GATE)).toBeVisible();
   await page.getByText('下载', { exact: true }).tap();

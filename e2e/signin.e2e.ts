@@ -380,6 +380,19 @@ test.describe('binding', () => {
     expect(await page.evaluate(() => window.signin!.session())).toEqual({ phone: NO_STUDENTS, macKey: true, account: 'xs10007' });
   });
 
+  test("a child on another parent's account is not bound: the message, and the screen keeps its input", async ({ page, server }) => {
+    await openApp(page, server, '拒绝');
+    await passwordSignIn(page, NO_STUDENTS);
+    await expectToast(page, '请绑定学生');
+    await page.getByPlaceholder('请输入学生姓名').fill('王小明');
+    await page.getByPlaceholder('请输入学生账号').fill('xs10001');
+    await tap(page, page.getByText('确定', { exact: true }));
+    await expectToast(page, '该学生已绑定其他家长账号，请联系老师');
+    await expect(page.locator('[data-screen="bindphone"]')).toBeVisible();
+    await expect(page.getByPlaceholder('请输入学生账号')).toHaveValue('xs10001');
+    expect(await server.control.query('SELECT COUNT(*) AS n FROM parent_students WHERE student_id = 1001')).toEqual([{ n: 1 }]);
+  });
+
   test('a parent with two unbound students binds the first and signs in', async ({ page, server }) => {
     await openSignIn(page, server);
     await passwordSignIn(page, TWO_UNBOUND);
@@ -398,5 +411,23 @@ test.describe('binding', () => {
     const dictionary = await server.control.requests({ host: 'api', path: '/common/v1.0/dictionary/category/group/key' });
     expect(dictionary.map((r) => r.target)).toEqual(['/common/v1.0/dictionary/category/group/key?category=APP_NUVELA&group=temp&key=effective_date']);
     expect(await server.control.requests({ host: 'api', method: 'PUT' })).toEqual([]);
+  });
+});
+
+test.describe('session lifetime', () => {
+  test('a session past its lifetime: the next request brings the sign-in screen back', async ({ page, server }) => {
+    await openApp(page, server, '拒绝');
+    await passwordSignIn(page, PARENT);
+    await expect(page.locator('[data-screen="main"]')).toBeVisible();
+    await server.control.limits({ sessionLifetimeMs: 0 });
+    // Opening the courses tab asks the server; a request the app makes on its own may meet the old key first
+    // and bring the sign-in screen over the tabs before the tap.
+    await page.getByRole('tab', { name: '课程' }).tap({ timeout: 3000 }).catch(() => undefined);
+    await expectToast(page, '登录信息过期，请重新登录');
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
+    // The key was neither revoked nor signed out: it was only too old.
+    const key = await sessionKeyOf(server, PARENT);
+    const signed = (await server.control.requests({ host: 'api' })).filter((r) => r.headers.authorization?.includes(`id=${key},`));
+    expect(signed.length).toBeGreaterThan(0);
   });
 });

@@ -37,6 +37,8 @@ beforeEach(() => {
   platform = new FakeDevice();
   launchDeps.timers = timers;
   launchDeps.device = () => platform;
+  launchDeps.splashShownFor = () => 0;
+  launchDeps.database = () => Promise.resolve();
   // The app-wide tap throttle, on a clock of this test.
   (ClickManager as unknown as { _instance?: ClickManager })._instance = new ClickManager(timers);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -179,6 +181,35 @@ describe('launch screen: agreement accepted before', () => {
     expect(leftFor()).toHaveLength(1);
     expect(onMainScreen()).toBe(true);
     expect(restore).not.toHaveBeenCalled();
+  });
+
+  it('counts the second from the splash\'s first paint, not from when this screen ran', async () => {
+    launchDeps.splashShownFor = () => 700;
+    const { leftFor } = await start({ agreed: true });
+    await advance(SPLASH_MS - 700 - 1);
+    expect(leftFor()).toHaveLength(0);
+    await advance(1);
+    expect(leftFor()).toHaveLength(1);
+  });
+
+  it.each([
+    ['still opening after the second: the splash stays until the database is open', true],
+    ['that gave up (the memory fallback failed too): the main screen opens all the same', false],
+  ])('a database %s', async (_case, opens) => {
+    let settleDb!: () => void;
+    let failDb!: () => void;
+    launchDeps.database = () =>
+      new Promise<void>((resolve, reject) => {
+        settleDb = resolve;
+        failDb = () => reject(new Error('no database at all'));
+      });
+    const { leftFor } = await start({ agreed: true });
+    await advance(SPLASH_MS * 3);
+    expect(leftFor()).toHaveLength(0);
+    await act(async () => (opens ? settleDb() : failDb()));
+    await settle();
+    expect(leftFor()).toHaveLength(1);
+    expect(onMainScreen()).toBe(true);
   });
 
   it('restores a stored session before moving on', async () => {

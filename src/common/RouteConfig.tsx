@@ -23,10 +23,12 @@ export function mainScreenRoute(): Route {
   return new CustomRoute(<MainScreen />);
 }
 
-/** Fetches the main screen's code and that of its first tab. */
+/**
+ * Fetches the main screen's code. Its tabs' pages come when the main screen first shows them: the first one
+ * arrives while the main screen slides in, and the splash waits for no page it does not show.
+ */
 export async function preloadMainScreen(): Promise<void> {
   await MainScreen.preload();
-  await (await import('../app')).FirstPageTab.preload();
 }
 
 const signInRoutes = new WeakSet<Route>();
