@@ -38,6 +38,32 @@ async function finger(page: Page, x: number, ys: number[], during?: () => Promis
 }
 const steps = (from: number, to: number, n = 12) => Array.from({ length: n + 1 }, (_, i) => from + ((to - from) * i) / n);
 
+type Size = { width: number; height: number };
+type Flight = { from: Size; to: Size } | string;
+
+/** Records the picture flights (view transitions) the page makes: where the hero's group starts and lands. */
+async function recordFlights(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { flights: unknown[] };
+    w.flights = [];
+    const start = Document.prototype.startViewTransition;
+    Document.prototype.startViewTransition = function (this: Document, update: ViewTransitionUpdateCallback) {
+      const transition = start.call(this, update);
+      transition.ready.then(
+        () => {
+          const group = document.getAnimations().find((a) => (a.effect as KeyframeEffect | null)?.pseudoElement === '::view-transition-group(photo-view-hero)');
+          const frames = (group?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+          const size = (f: ComputedKeyframe | undefined) => ({ width: Math.round(parseFloat(String(f?.width))), height: Math.round(parseFloat(String(f?.height))) });
+          w.flights.push(group ? { from: size(frames[0]), to: size(frames[frames.length - 1]) } : 'no hero');
+        },
+        (e: Error) => w.flights.push(`skipped: ${e.message}`),
+      );
+      return transition;
+    } as typeof start;
+  });
+}
+const flights = (page: Page) => page.evaluate(() => (window as unknown as { flights: Flight[] }).flights);
+
 async function scrollToEnd(scroller: Locator) {
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
@@ -110,21 +136,26 @@ test.describe('the showcase', () => {
     expect(await pagesAsked(server)).toEqual(['1', '2', '2']);
   });
 
-  test('a video shows its first frame muted, plays full screen with sound from the same position and comes back paused', async ({ page, server }) => {
+  test('a video shows its first frame muted, flies out of its card to play full screen with sound from the same position, and flies back paused', async ({ page, server }) => {
+    await recordFlights(page);
     await openFeed(page, server);
     const card = post(page, 2).locator('[data-video-card="ready"]');
     await card.scrollIntoViewIfNeeded();
     await expect(card).toBeVisible();
     await expect.poll(() => card.locator('video').evaluate((v: HTMLVideoElement) => ({ muted: v.muted, paused: v.paused, shown: v.readyState >= 2 }))).toEqual({ muted: true, paused: true, shown: true });
+    const cardSize = await card.evaluate((el) => ({ width: Math.round(el.getBoundingClientRect().width), height: Math.round(el.getBoundingClientRect().height) }));
 
     await tap(page, card, 100);
     const full = page.locator('[data-video-page]');
     await expect(full).toHaveAttribute('data-video-page', 'playing');
+    await expect.poll(() => flights(page)).toEqual([{ from: cardSize, to: expect.anything() }]);
     await expect.poll(() => full.locator('video').evaluate((v: HTMLVideoElement) => ({ muted: v.muted, volume: v.volume }))).toEqual({ muted: false, volume: 1 });
     await page.waitForTimeout(1200);
     await page.screenshot({ path: `${SHOTS}/video-page.png` });
     await tap(page, full, 300);
     await expect(full).toHaveCount(0);
+    // Back into the card it came from.
+    await expect.poll(async () => (await flights(page))[1]).toEqual({ from: expect.anything(), to: cardSize });
     const left = await card.locator('video').evaluate((v: HTMLVideoElement) => ({ paused: v.paused, muted: v.muted, at: v.currentTime }));
     expect(left).toMatchObject({ paused: true, muted: true });
     expect(left.at).toBeGreaterThan(0.5);
