@@ -64,6 +64,10 @@ async function recordFlights(page: Page) {
 }
 const flights = (page: Page) => page.evaluate(() => (window as unknown as { flights: Flight[] }).flights);
 
+const list_ = (page: Page) => list(feedTab(page));
+async function scrollToTop(scroller: Locator) {
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+}
 async function scrollToEnd(scroller: Locator) {
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
@@ -119,6 +123,33 @@ test.describe('the showcase', () => {
     expect(await pagesAsked(server)).toEqual(['1']);
     expect(await server.control.requests({ path: '/common/v1.0/comment/un_read_comment_count' })).toHaveLength(1);
     await expect(badge(page)).toHaveText('3');
+  });
+
+  test('while the first page loads, and when there are no posts, the view fills the screen below the header', async ({ page, server }) => {
+    await signInFromMe(page, server);
+    // The text of a view that fills the space from the header to the tab bar sits in its middle.
+    const centred = async (text: string) => {
+      const feed = (await feedTab(page).locator('[data-feed]').boundingBox())!;
+      const list = (await list_(page).boundingBox())!;
+      const shown = (await feedTab(page).getByText(text).boundingBox())!;
+      expect(feed.y + feed.height).toBeCloseTo(list.y + list.height, 0);
+      return shown.y + shown.height / 2 - (feed.y + list.y + list.height) / 2;
+    };
+    await server.control.fault({ path: FEED, kind: 'delay', delayMs: 3000 });
+    await page.getByRole('tab', { name: '互动' }).tap();
+    await expect(feedTab(page).getByText('正在加载')).toBeVisible();
+    expect(Math.abs(await centred('正在加载'))).toBeLessThan(3);
+    await page.screenshot({ path: `${SHOTS}/feed-loading.png` });
+    await expect(feedTab(page).locator('[data-post]').first()).toBeVisible();
+
+    await server.control.fault({ path: FEED, kind: 'status', status: 200, body: { records: [], pages: 0 } });
+    await scrollToTop(list_(page));
+    const box = (await list_(page).boundingBox())!;
+    await finger(page, box.x + box.width / 2, steps(box.y + 150, box.y + 550));
+    await expect(feedTab(page).getByText('美好瞬间即将开启~')).toBeVisible();
+    // The picture above the text: the pair is centred, the text a little below the middle.
+    expect(Math.abs((await centred('美好瞬间即将开启~')) - 100)).toBeLessThan(40);
+    await page.screenshot({ path: `${SHOTS}/feed-empty.png` });
   });
 
   test('a next page that fails says so in the footer; a tap on it asks for the same page again', async ({ page, server }) => {
