@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type Server } from './fixtures';
+import { expect, settled, test, type Server } from './fixtures';
 import { DEMO_PARENT, meTab, signInFromMe, tap } from './meTab';
+import { touchHold } from './touch';
 
 const SHOTS = 'test-results/showcase';
 const FEED = '/api/v1.0/interaction/page_interaction';
@@ -198,6 +199,76 @@ test.describe('the showcase', () => {
     expect(again).toBeGreaterThanOrEqual(left.at);
     await tap(page, full, 300);
     expect((await players(page)).live).toBeLessThanOrEqual(3);
+  });
+
+  test('a long press saves a post\'s video, from its card and from the full-screen page, which plays on meanwhile', async ({ page, server }) => {
+    await openFeed(page, server);
+    const card = post(page, 2).locator('[data-video-card="ready"]');
+    await card.scrollIntoViewIfNeeded();
+    await expect(card).toBeVisible();
+    const centre = async (target: Locator) => {
+      const b = (await target.boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    // "取消" saves nothing.
+    await server.control.clearRequests();
+    await touchHold(page, await centre(card), 800);
+    await expect(page.getByText('保存到相册')).toBeVisible();
+    await expect(page.locator('[data-video-page]')).toHaveCount(0);
+    await tap(page, page.getByText('取消', { exact: true }));
+    await expect(page.getByText('保存到相册')).toHaveCount(0);
+    const clip = (await players(page)).sources.find((u) => u.endsWith('post-rocket.webm'))!;
+    // The player's own requests ask for byte ranges; a save fetches the whole file.
+    const saves = async () => (await server.control.requests({ host: 'oss', path: new URL(clip).pathname })).filter((r) => !r.headers.range);
+    expect(await saves()).toHaveLength(0);
+
+    await tap(page, card, 100);
+    const full = page.locator('[data-video-page]');
+    await expect(full).toHaveAttribute('data-video-page', 'playing');
+    await settled(page);
+    await touchHold(page, { x: 195, y: 420 }, 800);
+    const download = page.waitForEvent('download');
+    await page.getByText('保存到相册').tap();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^Veln_video\d{13}\.mp4$/);
+    const saved = await file.createReadStream().then(async (stream) => {
+      const chunks: Buffer[] = [];
+      for await (const c of stream) chunks.push(c as Buffer);
+      return Buffer.concat(chunks);
+    });
+    expect(await saves()).toHaveLength(1);
+    expect(saved.equals(Buffer.from(await (await fetch(clip)).arrayBuffer()))).toBe(true);
+    await expect(toast(page)).toHaveText('保存成功');
+    await expect(full).toHaveAttribute('data-video-page', 'playing');
+  });
+
+  test('the comment bar stays above the phone\'s keyboard', async ({ page, server }) => {
+    // This browser has no on-screen keyboard. A keyboard shrinks the visual viewport and leaves the layout
+    // as it is; a zoomed-in view does the same, so the test zooms in (the app's page forbids zooming, which
+    // the test lifts for it).
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const meta = document.querySelector('meta[name=viewport]');
+        if (!meta) return;
+        meta.setAttribute('content', 'width=device-width, initial-scale=1');
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openFeed(page, server);
+    await tap(page, post(page, 1).locator('[data-post-more]'));
+    const send = sheet(page).locator('[data-send]');
+    const field = sheet(page).getByPlaceholder('评论');
+    await expect(field).toBeFocused();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+    const visible = await page.evaluate(() => ({ top: visualViewport!.offsetTop, bottom: visualViewport!.offsetTop + visualViewport!.height }));
+    expect(visible.bottom).toBeLessThan(500);
+    await expect.poll(async () => (await send.boundingBox())!.y + (await send.boundingBox())!.height).toBeLessThanOrEqual(visible.bottom);
+    expect((await field.boundingBox())!.y).toBeGreaterThanOrEqual(visible.top);
+    // The keyboard goes: the bar is back at the bottom.
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
+    await expect.poll(async () => (await send.boundingBox())!.y).toBeGreaterThan(780);
+    await cdp.detach();
   });
 
   test('a comment and a reply written in the sheets show at once and reach the server; an empty one is refused', async ({ page, server }) => {
