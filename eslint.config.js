@@ -20,14 +20,16 @@ const SHARED = ['src/common', 'src/tools', ...DATA, ...BASE];
 /** The app-wide holders that screens read: the session and the main screen's holders. */
 const SESSION = ['src/public', 'src/home/cubit'];
 const ROUTES = 'src/common/RouteConfig';
-const FEATURES = ['src/home', 'src/first', 'src/scratch', 'src/mien', 'src/me'];
+const FEATURES = ['src/home', 'src/first', 'src/scratch', 'src/scratch/free', 'src/mien', 'src/me'];
 /** The lesson rooms: opened by the learning and the courses tabs, knowing neither. */
 const ROOMS = ['src/scratch/room', 'src/scratch/cubit'];
 const LAYERS = {
   'src/main': ['src/app', ...SHARED],
-  'src/app': ['src/launch', 'src/testHooks', ROUTES, ...FEATURES, ...SESSION, ...ROOMS, ...SHARED],
+  'src/app': ['src/launch', 'src/testHooks', 'src/appShell', ROUTES, ...FEATURES, ...SESSION, ...ROOMS, ...SHARED],
   'src/testHooks': [ROUTES, ...FEATURES, ...SESSION, ...ROOMS, ...SHARED],
   'src/launch': [ROUTES, ...SESSION, ...SHARED],
+  // The service worker's registration: the browser alone.
+  'src/appShell': [],
   // Names every screen, lazily, and the main screen of app.tsx.
   [ROUTES]: ['src/app', ...FEATURES, ...SESSION, ...ROOMS, ...SHARED],
   'src/home': [ROUTES, ...SESSION, ...ROOMS, ...SHARED],
@@ -38,6 +40,8 @@ const LAYERS = {
   'src/scratch': [ROUTES, 'src/public', ...ROOMS, ...SHARED],
   'src/scratch/room': [ROUTES, 'src/scratch', 'src/scratch/cubit', 'src/public', ...SHARED],
   'src/scratch/cubit': ['src/scratch', ...SHARED],
+  // Free creation: the student's own works, opened by the learning tab; it reads the courses state's subject.
+  'src/scratch/free': [ROUTES, ...SESSION, ...ROOMS, ...SHARED],
   'src/home/cubit': [...SHARED],
   'src/public': [...SHARED],
   'src/common': ['src/tools', ...DATA, ...BASE],

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from './server';
-import { startTestServer } from './testing';
+import { fetchFrom, startTestServer } from './testing';
 import { verifyPassword } from './routes/account';
 import { AuthorizationSDKService } from '../src/authorization/Authorization';
 import { RSAUtils } from '../src/tools/RSAUtils';
@@ -95,6 +95,19 @@ describe('password sign-in over RSA', () => {
     expect(failure(await pwdLogin(mobile, password))).toBe(message);
   });
 
+  it('keeps a key handed out for its whole life: at the cap of live keys new ones are refused', async () => {
+    server.ctx.limits.liveKeys = 5;
+    const held = await cipherFor('123456');
+    const more = [];
+    for (let i = 0; i < 6; i++) {
+      const url = `${server.origins.api}/common/v1.0/account/encryption`;
+      more.push((await fetchFrom(`127.0.1.${i + 1}`, url, { headers: { Authorization: AuthorizationSDKService.hmacUrl(url, 'GET', '') } })).status);
+    }
+    expect(more).toEqual([200, 200, 200, 200, 500, 500]);
+    const a = await call('POST', '/common/v1.0/account/login_by_password', '', { mobile: '13800000001', password: held.cipher, random_index: held.index });
+    expect(a.status).toBe(200);
+  });
+
   it('refuses a password encrypted without reversing, a used key and an unknown key', async () => {
     const unreversed = await cipherFor('123456', true);
     const a = await call('POST', '/common/v1.0/account/login_by_password', '', { mobile: '13800000001', password: unreversed.cipher, random_index: unreversed.index });
@@ -159,6 +172,27 @@ describe('SMS code sign-in', () => {
 
   it.each(['1380000000', '12800000001', '138000000011'])('refuses to send a code to %s', async (mobile) => {
     expect(failure(await call('GET', `/common/v1.0/account/sms/${mobile}`))).toBe('手机号格式不正确');
+  });
+
+  it('sends a few codes a minute per client and in all, and never drops a waiting code for a flood', async () => {
+    const { index, code } = await smsCode('13800000003');
+    const ask = async (mobile: string, address: string) => {
+      const url = `${server.origins.api}/common/v1.0/account/sms/${mobile}`;
+      return (await fetchFrom(address, url, { headers: { Authorization: AuthorizationSDKService.hmacUrl(url, 'GET', '') } })).status;
+    };
+    // One client: its fifth code in the minute is the last.
+    const own = [];
+    for (let i = 0; i < 6; i++) own.push(await ask(`1391000000${i}`, '127.0.0.2'));
+    expect(own).toEqual([200, 200, 200, 200, 200, 500]);
+    // A flood from many addresses meets the server's own limit.
+    const flood: number[] = [];
+    for (let batch = 0; batch < 21; batch++) {
+      flood.push(...(await Promise.all(Array.from({ length: 50 }, (_, i) => ask(`137${String(batch * 50 + i).padStart(8, '0')}`, `127.0.${3 + batch}.${1 + i}`)))));
+    }
+    expect(flood.filter((s) => s === 200).length).toBe(server.ctx.limits.smsPerMinute - 6);
+    expect(server.ctx.outbox.filter((m) => m.kind === 'sms').length).toBe(server.ctx.limits.smsPerMinute);
+    const a = await call('POST', '/common/v1.0/account/login', '', { mobile: '13800000003', sms_code: code, sms_index: index });
+    expect(a.status).toBe(200);
   });
 
   it('does not let a code of one number sign in another', async () => {
@@ -233,6 +267,22 @@ describe('signed-in account endpoints', () => {
     expect(failure(await call('PUT', '/common/v1.0/account/bind_student/1001', other))).toBe('学生不存在');
   });
 
+  it('counts wrong names toward a lock of the binding, and never binds a child of another account', async () => {
+    const key = (await signedIn('13800000002')).macKey as string;
+    const bind = (account: string, name: string) => call('PUT', '/common/v1.0/account/bind', key, { student_account: account, student_name: name });
+    // The demo parent's child, with the right name: refused, and nothing of the child comes with the session.
+    expect(failure(await bind('xs10001', '王小明'))).toBe('该学生已绑定其他家长账号，请联系老师');
+    expect(failure(await call('GET', '/api/v1.0/kouding_user_info/kouding_user_info', key))).toBe('请先绑定学生');
+    for (let i = 0; i < 9; i++) expect(failure(await bind('xs10006', `赵${i}`))).toBe('学生账号或姓名错误');
+    expect(failure(await bind('xs10006', '赵小'))).toBe('学生账号或姓名错误');
+    // The tenth wrong try locks the binding: the right name is refused too, the sign-in is not.
+    expect(failure(await bind('xs10006', '赵小雨'))).toBe('绑定失败次数过多，请15分钟后再试');
+    expect((await signedIn('13800000002')).macKey).toBeTruthy();
+    // Once the lock has passed, the right name binds.
+    server.ctx.db.prepare('UPDATE sign_in_failures SET locked_until = ?').run(Date.now() - 1);
+    expect((await bind('xs10006', '赵小雨')).status).toBe(200);
+  });
+
   it('keeps the chosen subject', async () => {
     const key = (await signedIn('13800000001')).macKey as string;
     expect((await call('PUT', '/common/v1.0/account/subject/python', key)).status).toBe(200);
@@ -280,6 +330,21 @@ describe('ending sessions', () => {
     expect((await call('GET', '/common/v1.0/account/current', key)).status).toBe(401);
     expect(failure(await pwdLogin('13800000001', '123456'))).toBe('账号或密码错误');
     expect((await signedIn('13800000001', '新密码ab12')).id).toBe(1001);
+  });
+
+  it('counts wrong old passwords of the password change as failed sign-ins of the number', async () => {
+    const key = (await signedIn('13800000001')).macKey as string;
+    const change = async (oldPassword: string) => {
+      const k = encryption.fromJson((await call('GET', '/common/v1.0/account/encryption')).json);
+      const enc = (p: string) => RSAUtils.rsaEncrypt(p, k.modulus, k.exponent);
+      return call('PUT', '/api/v1.0/my/modify_password', key, { new_password: enc('abcdef'), old_password: enc(oldPassword), random_index: k.randomIndex, re_new_password: enc('abcdef') });
+    };
+    for (let i = 0; i < 9; i++) expect(failure(await change(`guess${i}`))).toBe('旧密码错误');
+    // With one failed sign-in the number reaches the lock: the right old password no longer helps.
+    expect(failure(await pwdLogin('13800000001', 'nope12'))).toBe('账号或密码错误');
+    expect(failure(await change('123456'))).toBe('登录失败次数过多，请15分钟后再试');
+    expect(failure(await pwdLogin('13800000001', '123456'))).toBe('登录失败次数过多，请15分钟后再试');
+    expect((await call('GET', '/common/v1.0/account/current', key)).status).toBe(200);
   });
 
   it('keeps passwords only as salted hashes', () => {

@@ -44,6 +44,14 @@ export interface Limits {
   signInLockMs: number;
   /** How far a nonce's time may lie from the server's clock, either way. */
   nonceWindowMs: number;
+  /** How long a session key stays good after its sign-in. */
+  sessionLifetimeMs: number;
+  /** SMS codes one client may ask for per minute, and the whole server. */
+  smsPerClientPerMinute: number;
+  smsPerMinute: number;
+  /** Password keys one client may ask for per minute, and the keys handed out and still unused at most. */
+  keysPerClientPerMinute: number;
+  liveKeys: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -52,6 +60,11 @@ export const DEFAULT_LIMITS: Limits = {
   signInWindowMs: 15 * 60_000,
   signInLockMs: 15 * 60_000,
   nonceWindowMs: 5 * 60_000,
+  sessionLifetimeMs: 7 * 24 * 3_600_000,
+  smsPerClientPerMinute: 5,
+  smsPerMinute: 120,
+  keysPerClientPerMinute: 30,
+  liveKeys: 1000,
 };
 
 export interface Ctx {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx, Fault } from './context';
+import type { Ctx, Fault, Limits } from './context';
 
 /**
  * Test-only control endpoints under /__control/ on the API host. Never registered by `npm start`.
@@ -24,6 +24,16 @@ export function registerControl(api: FastifyInstance, ctx: Ctx): void {
   api.post<{ Body: { phone: string } }>('/__control/revoke-phone', async (req) => {
     ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE phone = ?').run(req.body.phone);
     return { ok: true };
+  });
+
+  // Shortens (or lengthens) a limit until the next reset, e.g. the session lifetime for the expired-session road.
+  api.post<{ Body: Partial<Limits> }>('/__control/limits', async (req, reply) => {
+    const changes = Object.entries(req.body ?? {});
+    if (changes.some(([k, v]) => !(k in ctx.limits) || typeof v !== 'number' || !Number.isFinite(v) || v < 0)) {
+      return reply.code(400).send({ message: `limits are numbers, named ${Object.keys(ctx.limits).join(', ')}` });
+    }
+    Object.assign(ctx.limits, Object.fromEntries(changes));
+    return ctx.limits;
   });
 
   api.get('/__control/requests', async () => ctx.requests);

@@ -36,7 +36,7 @@ describe('headers of the stand-ins', () => {
       expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
       expect(csp['worker-src']).toEqual(["'self'"]);
       expect(csp['connect-src']).toEqual(["'self'", server.origins.api, server.origins.oss, server.origins.dist]);
-      expect(csp['frame-src']).toEqual([server.origins.editor, server.origins.oss]);
+      expect(csp['frame-src']).toEqual([server.origins.editor, server.origins.oss, 'http:', 'https:']);
       expect(csp['object-src']).toEqual(["'none'"]);
       expect(csp['default-src']).toEqual(["'self'"]);
     }

@@ -5,7 +5,8 @@ type Origins = SeedEnv['origins'];
 /**
  * The policy of the app's pages: its own scripts, workers and WebAssembly (the database engine), requests only
  * to the servers it is built for, pictures and media from the object store, frames of the editor host and of
- * the agreement pages, and no page may frame it.
+ * the agreement pages, and of any web page a banner names (the web page screen's sandboxed frame); no page may
+ * frame it.
  */
 export function appSecurityPolicy(o: Origins): string {
   return [
@@ -15,7 +16,7 @@ export function appSecurityPolicy(o: Origins): string {
     `connect-src 'self' ${o.api} ${o.oss} ${o.dist}`,
     `img-src 'self' data: blob: ${o.oss}`,
     `media-src 'self' blob: ${o.oss}`,
-    `frame-src ${o.editor} ${o.oss}`,
+    `frame-src ${o.editor} ${o.oss} http: https:`,
     // index.html carries the splash's few rules inline; scripts never may.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",

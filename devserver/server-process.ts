@@ -19,6 +19,8 @@ export interface ProcessMemory {
   rss: number;
   heapUsed: number;
   external: number;
+  /** The most resident memory the process has had, in bytes. */
+  maxRss: number;
 }
 
 export interface ServerProcess {
@@ -70,7 +72,7 @@ async function runChild(options: ServerProcessOptions): Promise<void> {
       gc?.();
       gc?.();
       const m = process.memoryUsage();
-      process.send?.({ op: 'memory', rss: m.rss, heapUsed: m.heapUsed, external: m.external });
+      process.send?.({ op: 'memory', rss: m.rss, heapUsed: m.heapUsed, external: m.external, maxRss: process.resourceUsage().maxRSS * 1024 });
     } else if (msg.op === 'stop') {
       void server.close().then(() => {
         if (dir) fs.rmSync(dir, { recursive: true, force: true });

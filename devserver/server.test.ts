@@ -35,6 +35,24 @@ describe('signature check', () => {
     expect((await signed('GET', '/api/v1.0/test/echo', key)).status).toBe(401);
   });
 
+  it('ends a session after its lifetime, which the control interface shortens until the next reset', async () => {
+    const key = server.ctx.issueSession('13800000001');
+    expect(DEFAULT_LIMITS.sessionLifetimeMs).toBe(7 * 24 * 3_600_000);
+    const limits = (body: unknown) =>
+      fetch(`${server.origins.api}/__control/limits`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await limits({ sessionLifetimeMs: -1 })).status).toBe(400);
+    expect((await limits({ noSuchLimit: 1 })).status).toBe(400);
+    expect((await signed('GET', '/api/v1.0/test/echo', key)).status).toBe(200);
+    expect((await limits({ sessionLifetimeMs: 0 })).status).toBe(200);
+    const expired = await signed('GET', '/api/v1.0/test/echo', key);
+    expect(expired.status).toBe(401);
+    expect(await expired.json()).toEqual({ message: '登录信息过期' });
+    await fetch(`${server.origins.api}/__control/reset`, { method: 'POST' });
+    expect(server.ctx.limits.sessionLifetimeMs).toBe(DEFAULT_LIMITS.sessionLifetimeMs);
+    expect((await signed('GET', '/api/v1.0/test/echo', key)).status).toBe(401);
+    expect((await signed('GET', '/api/v1.0/test/echo', server.ctx.issueSession('13800000001'))).status).toBe(200);
+  });
+
   it.each([
     ['no header', undefined],
     ['a malformed header', 'MAC id=,nonce=1:abc,mac=x'],

@@ -14,6 +14,8 @@ import { verifyAuthorization } from './signature';
 import { routeModules } from './routes';
 import { editorPageMay } from './routes/editor';
 import { registerControl } from './control';
+import { clientOf, RateLimiter } from './limiter';
+import { noteAnsweredNames } from './objects';
 
 export interface DevServerOptions {
   ports: Ports;
@@ -80,6 +82,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     for (const [name, inst] of [['api', api], ['oss', oss], ['dist', dist]] as const) {
       installCommon(inst, name, ctx, origins);
     }
+    installMissBudget(oss, ctx);
+    noteAnsweredNames(api, ctx);
     installSignatureCheck(api, ctx);
     if (ctx.control) registerControl(api, ctx);
     for (const mod of routeModules) mod.routes?.({ api, oss, dist }, ctx);
@@ -162,11 +166,12 @@ function recordBody(req: FastifyRequest, text: string): void {
 
 function makeContext(db: Ctx['db'], env: SeedEnv, options: DevServerOptions): Ctx {
   const now = options.clock ?? Date.now;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: Ctx = {
     db,
     env,
     control: options.control ?? false,
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits: { ...limits },
     now,
     requests: [],
     faults: [],
@@ -181,15 +186,18 @@ function makeContext(db: Ctx['db'], env: SeedEnv, options: DevServerOptions): Ct
       db.prepare('UPDATE sessions SET revoked = 1 WHERE mac_key = ?').run(key);
     },
     findSession(key) {
-      const row = db.prepare('SELECT mac_key, phone FROM sessions WHERE mac_key = ? AND revoked = 0').get(key) as
-        | { mac_key: string; phone: string }
-        | undefined;
+      // A key ends with its lifetime too, so a lost device does not stay signed in for ever.
+      const row = db
+        .prepare('SELECT mac_key, phone FROM sessions WHERE mac_key = ? AND revoked = 0 AND created_at > ?')
+        .get(key, now() - ctx.limits.sessionLifetimeMs) as { mac_key: string; phone: string } | undefined;
       return row ? { key: row.mac_key, phone: row.phone } : null;
     },
     onReset: [
       () => {
         ctx.requests.length = 0;
         ctx.faults.length = 0;
+        // Limits a test changed through the control interface go back to those the server started with.
+        Object.assign(ctx.limits, limits);
         ctx.outbox.length = 0;
       },
     ],
@@ -230,6 +238,40 @@ function installCommon(app: FastifyInstance, host: HostName, ctx: Ctx, origins: 
     if (fault.kind === 'status') return reply.code(fault.status ?? 500).send(fault.body ?? {});
   });
   installLogLine(app, host, ctx);
+}
+
+/** Names the object store did not have, per client in `MISS_WINDOW_MS`, before it slows that client down. */
+export const MISS_BUDGET = 30;
+const MISS_WINDOW_MS = 10_000;
+/** How long an answer to a client over its budget waits; only so many wait at once, the rest are told at once. */
+const MISS_PAUSE_MS = 1000;
+const MISS_WAITING = 20;
+
+/**
+ * A client that keeps asking the object store for names it does not have (a stranger guessing) is answered
+ * 429 after a pause once over its budget: a timer, not work, so the server's loop stays with the others.
+ */
+function installMissBudget(oss: FastifyInstance, ctx: Ctx): void {
+  const misses = new RateLimiter(MISS_WINDOW_MS);
+  const waiting = new Map<string, number>();
+  ctx.onReset.push(() => misses.clear());
+  oss.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS') return;
+    const client = clientOf(req);
+    if (misses.used(client, ctx.now()) < MISS_BUDGET) return;
+    const held = waiting.get(client) ?? 0;
+    reply.header('retry-after', String(MISS_WINDOW_MS / 1000));
+    if (held >= MISS_WAITING) return reply.code(429).send({ error: 'too many requests for missing objects' });
+    waiting.set(client, held + 1);
+    await new Promise((r) => setTimeout(r, MISS_PAUSE_MS));
+    const left = (waiting.get(client) ?? 1) - 1;
+    if (left > 0) waiting.set(client, left);
+    else waiting.delete(client);
+    return reply.code(429).send({ error: 'too many requests for missing objects' });
+  });
+  oss.addHook('onResponse', async (req, reply) => {
+    if (reply.statusCode === 404) misses.take(clientOf(req), Number.MAX_SAFE_INTEGER, ctx.now());
+  });
 }
 
 function installLogLine(app: FastifyInstance, host: HostName, ctx: Ctx): void {

@@ -1,4 +1,5 @@
 // The stand-ins as the tests use them: free ports, data in memory, the control interface on, quiet.
+import http from 'node:http';
 import { AuthorizationRequest, AuthorizationSDKService, Nonce, splitUrl } from '../src/authorization/Authorization';
 import { parseJson } from '../src/common/net/codec';
 import { encryption } from '../src/common/net/bean/encryption';
@@ -35,9 +36,9 @@ export interface Answer {
 }
 
 /** A request signed as the app signs it, with the session key (empty before sign-in), and how long it took. */
-export async function apiCall(server: DevServer, method: string, path: string, key = '', body?: unknown): Promise<Answer> {
+export async function apiCall(server: DevServer, method: string, path: string, key = '', body?: unknown, extra: Record<string, string> = {}): Promise<Answer> {
   const url = server.origins.api + path;
-  const headers: Record<string, string> = { Authorization: signAt(url, method, key, server.ctx.now()) };
+  const headers: Record<string, string> = { ...extra, Authorization: signAt(url, method, key, server.ctx.now()) };
   if (body !== undefined) headers['content-type'] = 'application/json;charset=UTF-8';
   const start = performance.now();
   const r = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
@@ -50,4 +51,47 @@ export async function passwordSignIn(server: DevServer, mobile: string, password
   const key = encryption.fromJson((await apiCall(server, 'GET', '/common/v1.0/account/encryption')).json);
   const cipher = RSAUtils.rsaEncrypt(password, key.modulus, key.exponent);
   return apiCall(server, 'POST', '/common/v1.0/account/login_by_password', '', { mobile, password: cipher, random_index: key.randomIndex });
+}
+
+const agents = new Map<string, http.Agent>();
+
+export interface FromAnswer {
+  status: number;
+  text: string;
+  ms: number;
+}
+
+/**
+ * A request from a loopback address of its own ("127.0.0.7"), as another phone's comes from its own address:
+ * the stand-in tells clients apart by address. The body is text (sent as JSON) or a form.
+ */
+export async function fetchFrom(
+  address: string,
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string | FormData } = {},
+): Promise<FromAnswer> {
+  const headers: Record<string, string> = { ...init.headers };
+  let body: Buffer | undefined;
+  if (init.body instanceof FormData) {
+    const encoded = new Response(init.body);
+    body = Buffer.from(await encoded.arrayBuffer());
+    headers['content-type'] = encoded.headers.get('content-type') ?? '';
+  } else if (init.body !== undefined) {
+    body = Buffer.from(init.body);
+    headers['content-type'] ??= 'application/json;charset=UTF-8';
+  }
+  if (body) headers['content-length'] = String(body.length);
+  let agent = agents.get(address);
+  if (!agent) agents.set(address, (agent = new http.Agent({ keepAlive: true, localAddress: address } as http.AgentOptions)));
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: init.method ?? 'GET', headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - start }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }

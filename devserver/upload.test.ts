@@ -4,7 +4,8 @@ import type { DevServer } from './server';
 import { startTestServer } from './testing';
 import { AuthorizationSDKService } from '../src/authorization/Authorization';
 import { DIST_SETTINGS } from './settings';
-import { UPLOAD_FILE_LIMIT } from './routes/upload';
+import { UNCHECKED_UPLOADS, UPLOAD_FILE_LIMIT, UPLOAD_QUOTA_BYTES } from './routes/upload';
+import { startServerProcess } from './server-process';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -101,4 +102,62 @@ describe('upload tokens', () => {
     const r = await fetch(`${server.origins.oss}/upload`, { method: 'POST', body: form({ token: t, key: 'big.png' }, big) });
     expect(r.status).toBe(413);
   });
+});
+
+describe('upload space', () => {
+  it('gives each account a quota, refused with a clear message; replacing its own file needs no more room', async () => {
+    const t = (await token(server.ctx.issueSession('13800000003'))).body.token;
+    const file = new Uint8Array(UPLOAD_FILE_LIMIT);
+    const put = (key: string) => fetch(`${server.origins.oss}/upload`, { method: 'POST', body: form({ token: t, key }, file) });
+    const fits = UPLOAD_QUOTA_BYTES / UPLOAD_FILE_LIMIT;
+    const keys: string[] = [];
+    for (let i = 0; i < fits; i++) {
+      const r = await put(`p${i}.png`);
+      expect(r.status).toBe(200);
+      keys.push(((await r.json()) as { key: string }).key);
+    }
+    const full = await put('one-more.png');
+    expect(full.status).toBe(413);
+    expect(await full.json()).toEqual({ error: expect.stringContaining('storage quota exceeded') });
+    expect((await put(keys[0])).status).toBe(200);
+    // With the token first, a full account is refused before its file is read.
+    const early = new FormData();
+    early.append('token', t);
+    early.append('key', 'early.png');
+    early.append('file', new Blob([file]), 'early.png');
+    expect((await fetch(`${server.origins.oss}/upload`, { method: 'POST', body: early })).status).toBe(413);
+    // Another account has its own room.
+    const other = (await token(server.ctx.issueSession('13800000002'))).body.token;
+    expect((await upload(other, 'mine.png', [1])).status).toBe(200);
+  });
+});
+
+describe('uploads with a bad token', () => {
+  it('are refused before their files fill the memory: forty parallel 5 MB forms', async () => {
+    const child = await startServerProcess({ control: true, file: false });
+    try {
+      const big = new Uint8Array(UPLOAD_FILE_LIMIT);
+      const bad = (tokenFirst: boolean) => {
+        const f = new FormData();
+        if (tokenFirst) f.append('token', 'not-a-token');
+        f.append('file', new Blob([big]), 'a.png');
+        if (!tokenFirst) f.append('token', 'not-a-token');
+        f.append('key', 'a.png');
+        return f;
+      };
+      const before = await child.memory();
+      const statuses = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => fetch(`${child.origins.oss}/upload`, { method: 'POST', body: bad(i % 2 === 0) }).then((r) => r.status)),
+      );
+      const after = await child.memory();
+      // Token first: refused at once. File first: a few are read and refused for their token, the rest wait for no one.
+      expect(statuses.filter((s, i) => i % 2 === 0 && s === 401)).toHaveLength(20);
+      expect(statuses.filter((s) => s === 503).length).toBeGreaterThanOrEqual(20 - UNCHECKED_UPLOADS);
+      expect(statuses.every((s) => s === 401 || s === 503)).toBe(true);
+      // Reading them all takes some 175 MiB more at the peak; the few kept forms about 45.
+      expect((after.maxRss - before.maxRss) / 1024 / 1024).toBeLessThan(90);
+    } finally {
+      await child.stop();
+    }
+  }, 60_000);
 });

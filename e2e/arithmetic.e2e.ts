@@ -297,10 +297,12 @@ test.describe('arithmetic practice', () => {
     expect(texts).toHaveLength(50);
     for (let i = 0; i < 50; i++) {
       await expect(question(page)).toHaveText(new RegExp(`^${texts[i].replace(/[()+×÷-]/g, (c) => `\\${c}`)} = `));
+      // Half a second a question, as a quick child takes: the server refuses runs faster than a finger taps.
+      if (i === 25) await page.clock.runFor(25_000);
       await type(page, await answerOf(page));
     }
     const body = await savedBody(server);
-    expect(body).toMatchObject({ correct_num: 50, error_num: 0, pk_rank_id: target.id, type: 'ORAL_ARITHMETIC_100', questions: target.questions });
+    expect(body).toMatchObject({ correct_num: 50, error_num: 0, time_consuming: 25_000, pk_rank_id: target.id, type: 'ORAL_ARITHMETIC_100', questions: target.questions });
     await page.clock.runFor(2000);
     await expect(page.locator('[data-page="挑战结果"]')).toBeVisible();
     await settled(page);

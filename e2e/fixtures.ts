@@ -52,6 +52,8 @@ export class Control {
   revoke = (key: string) => this.call('POST', '/__control/revoke', { key });
   revokePhone = (phone: string) => this.call('POST', '/__control/revoke-phone', { phone });
   fault = (f: Fault) => this.call('POST', '/__control/fault', f);
+  /** Changes the stand-in's limits (the session lifetime, ...) until the next reset. */
+  limits = (l: Record<string, number>) => this.call('POST', '/__control/limits', l);
   clearRequests = () => this.call('POST', '/__control/requests/clear');
   outbox = () => this.call<{ kind: string; to: string; text: string; at: number }[]>('GET', '/__control/outbox');
   query = <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => this.call<T[]>('POST', '/__control/query', { sql, params });
@@ -65,7 +67,14 @@ export class Control {
   }
 }
 
+/** What a test worker sets up: the stand-in's origins and the folder of the app it serves. */
+interface WorkerSetup extends Origins {
+  appDir: string;
+}
+
 export interface Server extends Origins {
+  /** The built app the stand-in serves (a test that changes it puts it back). */
+  appDir: string;
   appUrl: string;
   apiUrl: string;
   ossUrl: string;
@@ -77,7 +86,7 @@ export interface Server extends Origins {
  * built against that stand-in's addresses, which the build bakes in. Workers never share a server, a data
  * set or a build, so tests run side by side; each test still starts from the seed data.
  */
-async function startWorkerServer(provide: (o: Origins) => Promise<void>): Promise<void> {
+async function startWorkerServer(provide: (o: WorkerSetup) => Promise<void>): Promise<void> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velunar-e2e-'));
   const appDir = path.join(outDir, 'app');
   const editorDir = path.join(outDir, 'editor-host');
@@ -87,14 +96,14 @@ async function startWorkerServer(provide: (o: Origins) => Promise<void>): Promis
   const server = await startTestServer({ appDir, editorDir, log });
   try {
     await buildApp(server.origins, { appDir, editorDir }, true);
-    await provide(server.origins);
+    await provide({ ...server.origins, appDir });
   } finally {
     await server.close();
     fs.rmSync(outDir, { recursive: true, force: true });
   }
 }
 
-export const test = base.extend<{ server: Server }, { workerOrigins: Origins }>({
+export const test = base.extend<{ server: Server }, { workerOrigins: WorkerSetup }>({
   workerOrigins: [
     // Playwright reads the fixtures a function needs from its first parameter's pattern.
     // eslint-disable-next-line no-empty-pattern

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test, type Server } from './fixtures';
 import { touchDrag, touchHold } from './touch';
 
-const pictures = (server: Server) => [1, 2, 3, 4, 5].map((n) => `${server.ossUrl}/interaction/90${n}.jpg`);
+// Pictures of the seeded showcase posts: the store draws only the names its seed data gives.
+const NAMES = ['501-1', '501-2', '501-3', '503-1', '504-1'];
+const pictures = (server: Server) => NAMES.map((n) => `${server.ossUrl}/interaction/${n}.jpg`);
 const viewer = (page: Page) => page.locator('[data-page="photo-view"]');
 const counter = (page: Page) => page.locator('[data-photo-counter]');
 
@@ -63,7 +65,7 @@ test('five pictures opened at index 2: the third shows, swiping pages on with th
   expect(saved.equals(expected)).toBe(true);
   await expect(page.getByText('保存成功')).toBeVisible();
   // Fetched by a plain request: no client headers, no signature.
-  const [got] = await server.control.requests({ host: 'oss', path: '/interaction/904.jpg' });
+  const [got] = await server.control.requests({ host: 'oss', path: `/interaction/${NAMES[3]}.jpg` });
   expect(got.headers.authorization).toBeUndefined();
   expect(got.headers['app-type']).toBeUndefined();
 
@@ -116,7 +118,7 @@ test('a picture that fails to download shows the failure toast and leaves no ove
   const url = pictures(server)[4];
   await open(page, { images: [url], index: 0, needSave: true });
   await expect(page.locator('img[data-photo-picture]')).toBeVisible();
-  await server.control.fault({ host: 'oss', path: '/interaction/905.jpg', kind: 'status', status: 500, body: {} });
+  await server.control.fault({ host: 'oss', path: `/interaction/${NAMES[4]}.jpg`, kind: 'status', status: 500, body: {} });
   await touchHold(page, { x: 195, y: 420 }, 800);
   await page.getByText('保存到相册').tap();
   await expect(page.getByText('保存失败')).toBeVisible();
@@ -127,9 +129,8 @@ test('a picture that fails to download shows the failure toast and leaves no ove
 test('a picture that cannot be loaded shows the failure picture in its page, the others still show, a tap closes', async ({ page, server }) => {
   await startApp(page, server);
   const [good] = pictures(server);
-  // The store draws any picture it is asked for; this one it refuses.
+  // A name the seed data does not give: the store has no such picture.
   const missing = `${server.ossUrl}/interaction/909.jpg`;
-  await server.control.fault({ host: 'oss', path: '/interaction/909.jpg', kind: 'status', status: 404, body: {} });
   await open(page, { images: [missing, good], index: 0 });
   const failed = page.locator('[data-photo-page="0"] [data-photo-failed]');
   await expect(failed).toBeVisible();

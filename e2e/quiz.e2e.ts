@@ -53,6 +53,32 @@ async function picturesLoaded(page: Page): Promise<void> {
   await expect(shownPage(page).locator('[data-quiz-picture="loaded"]').first()).toBeVisible();
 }
 
+/**
+ * Every option of the question shown stands whole inside its white card, not cut off at an edge, and
+ * nothing lies over it (a tap anywhere on it reaches it).
+ */
+async function optionsWhole(page: Page): Promise<void> {
+  // Asked again until the pager has come to rest: while it slides, the page beside still lies over an edge.
+  const faults = () => shownPage(page).evaluate((p) => {
+    const card = p.querySelector('[data-layout]')!.getBoundingClientRect();
+    return [...p.querySelectorAll('[data-option]')].flatMap((o) => {
+      const b = o.getBoundingClientRect();
+      const label = o.getAttribute('data-option-label');
+      if (!(b.left >= card.left - 1 && b.top >= card.top - 1 && b.right <= card.right + 1 && b.bottom <= card.bottom + 1)) return [`${label} cut off`];
+      const inset = 4;
+      const points = [
+        [b.left + inset, b.top + inset],
+        [b.right - inset, b.top + inset],
+        [b.left + inset, b.bottom - inset],
+        [b.right - inset, b.bottom - inset],
+        [(b.left + b.right) / 2, (b.top + b.bottom) / 2],
+      ];
+      return points.some(([x, y]) => !o.contains(document.elementFromPoint(x, y))) ? [`${label} covered`] : [];
+    });
+  });
+  await expect.poll(faults).toEqual([]);
+}
+
 async function onQuestion(page: Page, n: number): Promise<void> {
   await expect(page.locator('[data-question-number]')).toHaveText(`第${n}题`);
   await expect(page.locator(`[data-question-mark="${n - 1}"]`)).toHaveAttribute('data-current', 'true');
@@ -85,6 +111,7 @@ test.describe('quiz sections', () => {
     await expect(nextButton(page)).toHaveText('下一题');
     await expect(nextButton(page)).toBeDisabled();
     await expect(shownPage(page).locator('[data-layout="grid4"] [data-option]')).toHaveCount(4);
+    await optionsWhole(page);
     await page.screenshot({ path: `${SHOTS}/question-grid4.png` });
 
     // Choosing enables the way on; choosing the same picture again takes the answer back.
@@ -110,6 +137,7 @@ test.describe('quiz sections', () => {
     await expect(shownPage(page).locator('[data-layout="grid2"] [data-option]')).toHaveCount(2);
     await expect(nextButton(page)).toBeDisabled();
     await picturesLoaded(page);
+    await optionsWhole(page);
     await option(page, 'B').tap();
     // Tapping never shifts the pages sideways.
     await expect(shownPage(page)).toBeInViewport({ ratio: 0.98 });
@@ -122,6 +150,7 @@ test.describe('quiz sections', () => {
     await expect(nextButton(page)).toHaveText('提交');
     await expect(nextButton(page)).toBeDisabled();
     await picturesLoaded(page);
+    await optionsWhole(page);
     await option(page, 'C').tap();
     await page.screenshot({ path: `${SHOTS}/question-side.png` });
     // Back and forth keeps the answers.
@@ -320,6 +349,8 @@ test.describe('a quiz room on a phone held upright (the room drawn turned)', () 
     for (const [n, label] of [[1, 'B'], [2, 'B'], [3, 'C']] as const) {
       await onQuestion(page, n);
       await picturesLoaded(page);
+      await optionsWhole(page);
+      await page.screenshot({ path: `${SHOTS}/turned-question-${n}.png` });
       if (n === 1) {
         // Turned, the room's right-to-left runs from the phone's bottom to its top: the quiz does not follow.
         await touchDrag(page, { x: 195, y: 700 }, { x: 195, y: 150 }, 6);

@@ -7,7 +7,6 @@ const TWO_UNBOUND = '13800000003';
 const PENDING = '13800000004';
 const PASSWORD = '123456';
 
-const toast = (page: Page) => page.locator('[data-overlay="toast"]');
 // The sign-in screen's own button (the learning tab beneath it has a "登录" too).
 const loginButton = (page: Page) => page.locator('[data-screen="login"]').getByText('登录', { exact: true });
 const mobileField = (page: Page) => page.getByPlaceholder('请输入手机号');
@@ -36,8 +35,40 @@ async function tap(page: Page, target: Locator) {
   await page.waitForTimeout(550);
 }
 
+type ToastLog = { shownToasts?: string[]; toastsRead?: number };
+
+// Every toast the app puts up is written down as it appears: a toast stays 2 seconds, and on a busy machine
+// the look for it may come later than that.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const log = window as unknown as ToastLog;
+    const shown: string[] = (log.shownToasts = []);
+    log.toastsRead = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          for (const t of [n, ...n.querySelectorAll('[data-overlay="toast"]')]) if (t.matches('[data-overlay="toast"]')) shown.push(t.textContent ?? '');
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+});
+
+/** The toast `text` has appeared since the toast looked for before. */
 async function expectToast(page: Page, text: string) {
-  await expect(toast(page)).toHaveText(text);
+  await expect
+    .poll(
+      () =>
+        page.evaluate((t) => {
+          const log = window as unknown as ToastLog;
+          const at = log.shownToasts!.indexOf(t, log.toastsRead);
+          if (at < 0) return log.shownToasts!.slice(log.toastsRead);
+          log.toastsRead = at + 1;
+          return t;
+        }, text),
+      { message: `toast "${text}"` },
+    )
+    .toBe(text);
 }
 
 async function agreeFirst(page: Page) {
@@ -349,6 +380,19 @@ test.describe('binding', () => {
     expect(await page.evaluate(() => window.signin!.session())).toEqual({ phone: NO_STUDENTS, macKey: true, account: 'xs10007' });
   });
 
+  test("a child on another parent's account is not bound: the message, and the screen keeps its input", async ({ page, server }) => {
+    await openApp(page, server, '拒绝');
+    await passwordSignIn(page, NO_STUDENTS);
+    await expectToast(page, '请绑定学生');
+    await page.getByPlaceholder('请输入学生姓名').fill('王小明');
+    await page.getByPlaceholder('请输入学生账号').fill('xs10001');
+    await tap(page, page.getByText('确定', { exact: true }));
+    await expectToast(page, '该学生已绑定其他家长账号，请联系老师');
+    await expect(page.locator('[data-screen="bindphone"]')).toBeVisible();
+    await expect(page.getByPlaceholder('请输入学生账号')).toHaveValue('xs10001');
+    expect(await server.control.query('SELECT COUNT(*) AS n FROM parent_students WHERE student_id = 1001')).toEqual([{ n: 1 }]);
+  });
+
   test('a parent with two unbound students binds the first and signs in', async ({ page, server }) => {
     await openSignIn(page, server);
     await passwordSignIn(page, TWO_UNBOUND);
@@ -367,5 +411,23 @@ test.describe('binding', () => {
     const dictionary = await server.control.requests({ host: 'api', path: '/common/v1.0/dictionary/category/group/key' });
     expect(dictionary.map((r) => r.target)).toEqual(['/common/v1.0/dictionary/category/group/key?category=APP_NUVELA&group=temp&key=effective_date']);
     expect(await server.control.requests({ host: 'api', method: 'PUT' })).toEqual([]);
+  });
+});
+
+test.describe('session lifetime', () => {
+  test('a session past its lifetime: the next request brings the sign-in screen back', async ({ page, server }) => {
+    await openApp(page, server, '拒绝');
+    await passwordSignIn(page, PARENT);
+    await expect(page.locator('[data-screen="main"]')).toBeVisible();
+    await server.control.limits({ sessionLifetimeMs: 0 });
+    // Opening the courses tab asks the server; a request the app makes on its own may meet the old key first
+    // and bring the sign-in screen over the tabs before the tap.
+    await page.getByRole('tab', { name: '课程' }).tap({ timeout: 3000 }).catch(() => undefined);
+    await expectToast(page, '登录信息过期，请重新登录');
+    await expect(page.locator('[data-screen="login"]')).toBeVisible();
+    // The key was neither revoked nor signed out: it was only too old.
+    const key = await sessionKeyOf(server, PARENT);
+    const signed = (await server.control.requests({ host: 'api' })).filter((r) => r.headers.authorization?.includes(`id=${key},`));
+    expect(signed.length).toBeGreaterThan(0);
   });
 });

@@ -18,6 +18,75 @@ async function seedSession(page: Page, server: Server): Promise<string> {
   return key;
 }
 
+/** Notes, in the page's clock, when the tabs first appear. */
+const WATCH_TABS = () => {
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[role="tab"]')) {
+      (window as { __tabsAt?: number }).__tabsAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+/** The page's first paint (the splash) and the tabs' first appearance, in ms after navigation. */
+async function splashTimes(page: Page): Promise<{ paint: number; tabs: number; origin: number }> {
+  return page.evaluate(() => ({
+    paint: performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint')!.startTime,
+    tabs: (window as { __tabsAt?: number }).__tabsAt!,
+    origin: performance.timeOrigin,
+  }));
+}
+
+test.describe('start-up order', () => {
+  test('a database that opens slowly: the splash for at least a second from its first paint, then the restored main screen once it is open', async ({ page, context, server }) => {
+    await seedSession(page, server);
+    let releasedAt = 0;
+    // The engine arrives late, so the database opens well after the second.
+    await context.route('**/sqlite3-*.wasm', async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      releasedAt = Date.now();
+      await route.continue();
+    });
+    await page.addInitScript(WATCH_TABS);
+    await page.goto(server.appUrl);
+    await expect(page.locator('[data-screen="launch"]')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expect(page.locator('[data-screen="launch"]')).toBeVisible();
+    await expectMainScreen(page);
+    const t = await splashTimes(page);
+    expect(releasedAt).toBeGreaterThan(0);
+    expect(t.tabs - t.paint).toBeGreaterThanOrEqual(1000);
+    expect(t.origin + t.tabs).toBeGreaterThanOrEqual(releasedAt);
+    // Restored from the file: the gated tab shows its content.
+    await page.getByRole('tab', { name: '课程' }).tap();
+    await expect(page.locator('[data-tab-page="课程"]')).toBeVisible();
+  });
+
+  test('a database file that cannot be used: after a second of splash the main screen, the data kept in memory', async ({ page, server }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
+    // A page of the origin that does not start the app: the agreement accepted before, and a plain file
+    // where the database's folder must go.
+    await page.goto(`${server.appUrl}/icon.svg`);
+    await page.evaluate(async () => {
+      localStorage.setItem('velunar.agree_policy', 'true');
+      const root = await navigator.storage.getDirectory();
+      const blocker = await root.getFileHandle('.opfs-sahpool', { create: true });
+      const w = await blocker.createWritable();
+      await w.write('not a folder');
+      await w.close();
+    });
+    await page.addInitScript(WATCH_TABS);
+    await page.goto(server.appUrl);
+    await expectMainScreen(page);
+    const t = await splashTimes(page);
+    expect(t.tabs - t.paint).toBeGreaterThanOrEqual(1000);
+    expect(warnings.some((w) => w.includes('in memory only'))).toBe(true);
+    await expect(page.getByText('告知用户')).toHaveCount(0);
+  });
+});
+
 test.describe('start-up', () => {
   test('first start: the agreement dialog until a sign-in; "同意" opens the main screen signed out', async ({ page, server }) => {
     await page.goto(server.appUrl);

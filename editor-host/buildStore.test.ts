@@ -52,6 +52,8 @@ describe('BuildStore', () => {
     expect(await store.readVersion()).toBe('2');
     expect(await text('dist_pad/index.html')).toBe('<p>v2</p>');
     expect(await text('dist_pad/old.js')).toBe('old');
+    // The replaced build is cleared away after the answer, before any further install.
+    await store.idle();
     expect((await caches.keys()).filter((k) => k.startsWith('velunar-editor-build-'))).toHaveLength(1);
   });
 

@@ -38,12 +38,25 @@ export class BuildStore {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  /** Installs one package at a time; a second call waits for the first. */
+  /**
+   * Installs one package at a time; a second call waits for the first, and for the clearing away of the
+   * builds the first replaced, which happens after it has answered.
+   */
   install(bytes: Uint8Array, onProgress?: InstallProgress): Promise<InstallOutcome> {
     const run = this.queue.then(() => this.installNow(bytes, onProgress));
-    this.queue = run.catch(() => undefined);
+    this.queue = run.then(
+      () => this.clearing,
+      () => undefined,
+    );
     return run;
   }
+
+  /** Resolves once every install asked for so far, and its clearing away, is done. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  private clearing: Promise<void> = Promise.resolve();
 
   /** The live build's cache, or null before the first install. */
   async currentBuild(): Promise<CacheLike | null> {
@@ -110,7 +123,8 @@ export class BuildStore {
       }
       const meta = await this.caches.open(META_CACHE);
       await meta.put(keyFor(this.origin, POINTER), new Response(stageName, { headers: { 'content-type': 'text/plain' } }));
-      await this.dropBuildsExcept(stageName);
+      // The new build is live: the ones it replaced are cleared away after the answer.
+      this.clearing = this.dropBuildsExcept(stageName).catch(() => undefined);
       return { ok: true, version: version ? new TextDecoder().decode(version) : null };
     } catch {
       await this.caches.delete(stageName).catch(() => false);

@@ -1,8 +1,8 @@
 import { copyState } from './platform/bloc';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { App, CountBadge, MyIndexedStack } from './app';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { App, CountBadge, LoginPrompt, MyIndexedStack } from './app';
 import { AssetImages, assetImage } from './common/AssetImages';
 import { login_student_rsp } from './common/net/bean/login_student_rsp';
 import { FirstPageCubit } from './first/cubit/FirstPageCubit';
@@ -14,12 +14,19 @@ import { PublicCubit } from './public/PublicCubit';
 import { createScaler, DESIGN_LAUNCH, DESIGN_PORTRAIT, setDesignCanvas } from './ui/design';
 import { instantAnimator, MemoryHistory, NavigatorHost, StackNavigator } from './ui/navigator';
 
+// The gated tabs' prompt is fetched once the start is over; here it is there from the first drawing.
+beforeAll(async () => {
+  await LoginPrompt.preload();
+});
+
 afterEach(cleanup);
 
 const settle = () => act(async () => {});
 
 function mount() {
   const session = new PublicCubit();
+  // The me tab checks for a newer build when it is first shown; nobody answers that either.
+  session.getVersion = async () => {};
   const messages = new AppMessageCubit();
   // The courses tab asks for the unread count when it is built; here nobody answers.
   messages.getUnReadMessage = async () => {};

@@ -2,16 +2,17 @@
 // screen first) and the four-tab main screen `App`.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { keepAppShell } from './appShell';
 import { AssetImages, assetImage } from './common/AssetImages';
-import { CommonAppBar, registerSignInScreen } from './common/CommonAppBar';
+import { registerSignInScreen } from './common/signInScreen';
 import { lazyPage } from './common/lazyPage';
 import { installRequestLog } from './common/net/LoggerInterceptor';
 import { HttpConfig } from './common/net/HttpConfig';
 import { registerFailureView } from './common/net/checkError';
 import { APP_FAILURE_VIEW, signInRoute } from './common/RouteConfig';
 import { configureEditorHost } from './platform/editorHost';
-import { DownloadTools } from './tools/DownloadTools';
-import { installDownloadSink } from './tools/FileUtils';
+import { installDownloadSink } from './tools/downloadSink';
+import { readVersionRecordFrom } from './tools/editorVersionRecord';
 import { FirstPageCubit, FirstPageCubitState } from './first/cubit/FirstPageCubit';
 import { AppMessageCubit, AppMessageCubitState } from './home/cubit/AppMessageCubit';
 import { HomePageCubit, HomePageCubitState } from './home/cubit/HomePageCubit';
@@ -106,7 +107,7 @@ export function wireApp(session: PublicCubit): void {
   registerFailureView(APP_FAILURE_VIEW);
   registerSignInScreen(() => signInRoute(false));
   configureEditorHost(HttpConfig.EDITOR_ORIGIN);
-  DownloadTools.readVersionRecordFrom(() => session.state.versonBean);
+  readVersionRecordFrom(() => session.state.versonBean);
 }
 
 /** Runs the app in `container` once the database is open: the app's wiring, the root view, portrait. */
@@ -151,9 +152,17 @@ function useSignedInStudent(): boolean {
   return StringTools.isNotEmpty(session.macKey) && session.user !== null && session.user.account !== null;
 }
 
+// The gated tabs' prompt, fetched with the first gated tab shown (or once the start is over).
+export const LoginPrompt = lazyPage<{ prompt: string }>(() =>
+  import('./common/CommonAppBar').then(({ CommonAppBar }) => {
+    const Prompt = ({ prompt }: { prompt: string }) => CommonAppBar.loginBuild(prompt);
+    return Prompt;
+  }),
+);
+
 /** The gated tabs show the sign-in prompt until a bound student is signed in. */
 function Gate({ prompt, children }: { prompt: string; children: ReactNode }) {
-  return useSignedInStudent() ? children : CommonAppBar.loginBuild(prompt);
+  return useSignedInStudent() ? children : <LoginPrompt prompt={prompt} />;
 }
 
 /** The badge for `count`: nothing for 0, a circle for one digit, a rounded box for two, "99+" beyond. */
@@ -260,7 +269,16 @@ function whenIdle(task: () => void): () => void {
 export function App() {
   useDesign(DESIGN_PORTRAIT);
   const [currentIndex, setCurrentIndex] = useState(0);
-  useEffect(() => whenIdle(() => void AppRoute.preloadAll()), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void AppRoute.preloadAll();
+        void LoginPrompt.preload().catch(() => undefined);
+        // Filling the app shell's cache waits until the start is over, as the named pages do.
+        keepAppShell();
+      }),
+    [],
+  );
 
   const itemBuilder = (index: number): ReactNode => {
     switch (index) {

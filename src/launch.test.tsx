@@ -2,6 +2,7 @@ import { login_student_rsp } from './common/net/bean/login_student_rsp';
 import { copyState } from './platform/bloc';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpApi } from './common/net/HttpApi';
 import { isSignInRoute } from './common/RouteConfig';
 import { preloadMainScreen } from './common/RouteConfig';
 import { FirstPageCubit, FirstPageCubitState } from './first/cubit/FirstPageCubit';
@@ -36,6 +37,8 @@ beforeEach(() => {
   platform = new FakeDevice();
   launchDeps.timers = timers;
   launchDeps.device = () => platform;
+  launchDeps.splashShownFor = () => 0;
+  launchDeps.database = () => Promise.resolve();
   // The app-wide tap throttle, on a clock of this test.
   (ClickManager as unknown as { _instance?: ClickManager })._instance = new ClickManager(timers);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -67,6 +70,11 @@ async function start({ agreed = false, key }: { agreed?: boolean; key?: string }
   }
   const session = new PublicCubit();
   const restore = vi.spyOn(session, 'initUserInfo').mockResolvedValue(undefined);
+  // The main screen's learning tab loads its lists when it is built, and an agreement page its text; here
+  // nobody answers.
+  const learning = new FirstPageCubit(new FirstPageCubitState());
+  learning.loadData = async () => {};
+  vi.spyOn(HttpApi, 'getCategory').mockReturnValue(new Promise(() => {}));
   const nav = new StackNavigator();
   const replaced = vi.spyOn(nav, 'resetTo');
   const history = new MemoryHistory();
@@ -76,7 +84,7 @@ async function start({ agreed = false, key }: { agreed?: boolean; key?: string }
         provide(PublicCubit, () => session),
         provide(HomePageCubit, () => new HomePageCubit()),
         provide(MienCubit, () => new MienCubit()),
-        provide(FirstPageCubit, () => new FirstPageCubit(new FirstPageCubitState())),
+        provide(FirstPageCubit, () => learning),
         provide(AppMessageCubit, () => new AppMessageCubit()),
       ]}
     >
@@ -173,6 +181,35 @@ describe('launch screen: agreement accepted before', () => {
     expect(leftFor()).toHaveLength(1);
     expect(onMainScreen()).toBe(true);
     expect(restore).not.toHaveBeenCalled();
+  });
+
+  it('counts the second from the splash\'s first paint, not from when this screen ran', async () => {
+    launchDeps.splashShownFor = () => 700;
+    const { leftFor } = await start({ agreed: true });
+    await advance(SPLASH_MS - 700 - 1);
+    expect(leftFor()).toHaveLength(0);
+    await advance(1);
+    expect(leftFor()).toHaveLength(1);
+  });
+
+  it.each([
+    ['still opening after the second: the splash stays until the database is open', true],
+    ['that gave up (the memory fallback failed too): the main screen opens all the same', false],
+  ])('a database %s', async (_case, opens) => {
+    let settleDb!: () => void;
+    let failDb!: () => void;
+    launchDeps.database = () =>
+      new Promise<void>((resolve, reject) => {
+        settleDb = resolve;
+        failDb = () => reject(new Error('no database at all'));
+      });
+    const { leftFor } = await start({ agreed: true });
+    await advance(SPLASH_MS * 3);
+    expect(leftFor()).toHaveLength(0);
+    await act(async () => (opens ? settleDb() : failDb()));
+    await settle();
+    expect(leftFor()).toHaveLength(1);
+    expect(onMainScreen()).toBe(true);
   });
 
   it('restores a stored session before moving on', async () => {

@@ -5,6 +5,7 @@ import { AgreementText } from './common/AgreementText';
 import { assetImage } from './common/AssetImages';
 import { CommonDialog } from './common/dialog/CommonDialog';
 import { HomeRoute, LoginPage, mainScreenRoute, MeRoute, preloadMainScreen, signInRoute } from './common/RouteConfig';
+import { DbManager } from './common/db/DbManager';
 import { useBloc } from './platform/bloc';
 import { device, type AppLifecycleState, type DeviceService } from './platform/device';
 import { PublicCubit } from './public/PublicCubit';
@@ -16,8 +17,30 @@ import { DESIGN_LAUNCH, FIXED_TEXT_SCALE, useDesign, COLORS } from './ui/design'
 import { showDialog, useNavigator, type Route, type StackNavigator } from './ui/navigator';
 import { realTimers, type Timers } from './ui/timers';
 
+/**
+ * How long the splash has been on screen: the page draws it from its first paint, long before this screen
+ * runs, so the launch screen's wait counts from there and the loading happens behind it. Without a paint
+ * record (a page that was never drawn) the wait starts now.
+ */
+export function splashShownFor(): number {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0;
+  const paints = performance.getEntriesByType('paint');
+  const first = paints.find((p) => p.name === 'first-contentful-paint') ?? paints.find((p) => p.name === 'first-paint');
+  return first ? Math.max(0, performance.now() - first.startTime) : 0;
+}
+
+/** The local database, opened once for the whole app (started by the entry point); the open's one promise. */
+async function openDatabase(): Promise<void> {
+  await DbManager.getInstance();
+}
+
 /** What the launch screen takes from around it; tests swap these. */
-export const launchDeps: { timers: Timers; device: () => DeviceService } = { timers: realTimers, device };
+export const launchDeps: { timers: Timers; device: () => DeviceService; splashShownFor: () => number; database: () => Promise<void> } = {
+  timers: realTimers,
+  device,
+  splashShownFor,
+  database: openDatabase,
+};
 
 /** How long the splash stays before the main screen when the agreement was accepted before. */
 export const SPLASH_MS = 1000;
@@ -60,6 +83,8 @@ export class _LaunchState {
     private readonly session: () => PublicCubit,
     private readonly platform: DeviceService = launchDeps.device(),
     private readonly timers: Timers = launchDeps.timers,
+    private readonly database: () => Promise<void> = launchDeps.database,
+    private readonly splashShown: () => number = launchDeps.splashShownFor,
   ) {}
 
   private get _gone(): boolean {
@@ -113,10 +138,14 @@ export class _LaunchState {
     }
   }
 
-  /** One second of splash, the session restore, then the main screen. Runs once, whichever road asks. */
+  /**
+   * One second of splash, the session restore, then the main screen. Runs once, whichever road asks. The
+   * second counts from the splash's first paint; the database opens and the code loads within it.
+   */
   _checkLoginState(): Promise<void> {
     return (this._checking ??= (async () => {
-      await new Promise<void>((resolve) => this.timers.setTimeout(resolve, SPLASH_MS));
+      const left = Math.max(0, SPLASH_MS - this.splashShown());
+      await new Promise<void>((resolve) => this.timers.setTimeout(resolve, left));
       if (this._gone) return;
       await this._initLocalData();
       this._leave(mainScreenRoute());
@@ -129,6 +158,9 @@ export class _LaunchState {
    * out instead of looking signed out while it goes on sending the key.
    */
   async _initLocalData(): Promise<void> {
+    // What the first screens read from the database waits for its opening, whichever road they come by.
+    // Not even a memory database: the app goes on, and whatever needs the database reports it.
+    await this.database().catch(() => undefined);
     if (!StringTools.isNotEmpty(SpTools.getString('mac_key'))) return;
     try {
       await this.session().initUserInfo();

@@ -4,6 +4,7 @@ import { fail, sessionOf } from '../context';
 import type { Db } from '../db';
 import { OSS_HOST_PLACEHOLDER, readRecordFixture } from '../fixtures';
 import { done, fields, str } from './body';
+import { objectNames } from '../objects';
 import { homeworkStatusOf } from './homework';
 import { toBeRevisedCount } from './wrongBook';
 
@@ -16,11 +17,11 @@ import { toBeRevisedCount } from './wrongBook';
 // unit up to the first unfinished one is unlocked; an item is unlocked when any of its units is.
 
 type Json = Record<string, unknown>;
-interface Section extends Json {
+export interface Section extends Json {
   course_section_uuid: string;
   lock_status: boolean;
 }
-interface Item extends Json {
+export interface Item extends Json {
   course_task_uuid: string;
   animation_video?: string | null;
   lock_status: boolean;
@@ -138,6 +139,50 @@ function withLocks(items: readonly Item[], finished: ReadonlySet<string>): Item[
   });
 }
 
+/** What a model answer may show before the quiz is handed in: nothing that gives the answer away (the server grades). */
+const MODEL_ANSWER_BEFORE_GRADING = ['id', 'sort', 'audio', 'examination_question_id'];
+
+function withoutModelAnswers(items: Item[]): Item[] {
+  if (!items.some((item) => item.course_section_list?.some((s) => s.examination))) return items;
+  return items.map((item) => ({
+    ...item,
+    course_section_list:
+      item.course_section_list?.map((s) => {
+        const exam = s.examination as { question_list?: Json[] | null } | null | undefined;
+        if (!exam?.question_list) return s;
+        const questionList = exam.question_list.map((q) => {
+          const models = q.answer_list as Json[] | null | undefined;
+          if (!Array.isArray(models)) return q;
+          return { ...q, answer_list: models.map((m) => Object.fromEntries(Object.entries(m).filter(([k]) => MODEL_ANSWER_BEFORE_GRADING.includes(k)))) };
+        });
+        return { ...s, examination: { ...exam, question_list: questionList } };
+      }) ?? null,
+  }));
+}
+
+/**
+ * Whether the bound student may open a unit of their own courses (those of the request's subject) that
+ * `pick` names: "open" when one such unit is unlocked, "locked" when there is one but none is, "missing"
+ * when the student's courses have none. Quizzes and lesson videos ask this as finishes and hand-ins do.
+ */
+export function studentUnitAccess(db: Db, req: FastifyRequest, student: number, pick: (item: Item, section: Section | null) => boolean): 'open' | 'locked' | 'missing' {
+  let found = false;
+  for (const uuid of studentCourseUuids(subjectOf(req))) {
+    const items = contentOf(db, uuid, 'student');
+    if (!items) continue;
+    let unlocked: Set<string> | null = null;
+    for (const u of unitsOf(items)) {
+      const item = items[u.item];
+      const section = u.section === '' ? null : (item.course_section_list?.find((s) => s.course_section_uuid === u.section) ?? null);
+      if (!pick(item, section)) continue;
+      found = true;
+      unlocked ??= unlockedUnits(items, finishedOf(db, student, uuid));
+      if (unlocked.has(unitKey(u.task, u.section))) return 'open';
+    }
+  }
+  return found ? 'locked' : 'missing';
+}
+
 const MAX_PROJECT_URL = 2048;
 
 interface StoredProject {
@@ -244,6 +289,8 @@ export const courseRoutes: RouteModule = {
   },
   routes({ api }, ctx) {
     const db = ctx.db;
+    // The topic courses written here name covers on the object store too.
+    objectNames(ctx).also(() => JSON.stringify(MORE_TOPIC_COURSES));
 
     // ---- the learning tab (shown before sign-in too) ----
 
@@ -315,7 +362,7 @@ export const courseRoutes: RouteModule = {
       const uuid = str(fields(req).course_uuid) ?? '';
       const items = studentCourseUuids(subjectOf(req)).includes(uuid) ? contentOf(db, uuid, 'student') : null;
       if (!items) return fail(reply, '课程不存在');
-      return withOss(ctx, withProjects(withLocks(items, finishedOf(db, student, uuid)), projectsOf(db, student, uuid)));
+      return withOss(ctx, withoutModelAnswers(withProjects(withLocks(items, finishedOf(db, student, uuid)), projectsOf(db, student, uuid))));
     });
 
     api.post('/api/v1.0/course/finish_course_section', async (req, reply) => {

@@ -107,4 +107,14 @@ describe('editor build stand-in', () => {
     expect((await fetch(`${server.origins.oss}/editor/..%2Fsecret.zip`)).status).toBe(404);
     expect((await fetch(`${server.origins.oss}/editor/dist_pad-1-nope.zip`)).status).toBe(404);
   });
+
+  it('packs only the versions it has announced, whatever version a download name makes up', async () => {
+    const made = await Promise.all(Array.from({ length: 20 }, (_, i) => fetch(`${server.origins.oss}/editor/dist_pad-${500 + i}-good.zip`)));
+    expect(made.map((r) => r.status)).toEqual(made.map(() => 404));
+    expect((await fetch((await lastVersion()).url)).status).toBe(200);
+    expect((await control({ version: 500 })).status).toBe(200);
+    expect((await fetch(`${server.origins.oss}/editor/dist_pad-500-no-length.zip`)).status).toBe(200);
+    await fetch(`${server.origins.api}/__control/reset`, { method: 'POST' });
+    expect((await fetch(`${server.origins.oss}/editor/dist_pad-500-good.zip`)).status).toBe(404);
+  });
 });

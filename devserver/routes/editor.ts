@@ -22,12 +22,12 @@ const PACKAGES_KEPT = 8;
 
 /**
  * What the editor page may reach across origins: the upload token on the API, and on the object store the
- * upload, the stored files, the lessons' starting projects and the seeded students' saved ones.
+ * upload, the stored files, the lessons' starting projects, the seeded students' saved ones and the free-creation works.
  */
 export function editorPageMay(host: HostName, url: string): boolean {
   const path = url.split('?')[0];
   if (host === 'api') return path === '/common/v1.0/qiniu_oss/token';
-  if (host === 'oss') return path === '/upload' || path.startsWith('/files/') || path.startsWith('/course/') || path.startsWith('/student/');
+  if (host === 'oss') return path === '/upload' || path.startsWith('/files/') || path.startsWith('/course/') || path.startsWith('/student/') || path.startsWith('/free_work/');
   return false;
 }
 
@@ -57,6 +57,9 @@ export const editorRoutes: RouteModule = {
   name: 'editor',
   routes({ api, oss }, ctx) {
     const release: EditorRelease = { ...DEFAULT_RELEASE };
+    // The versions this stand-in has announced: only those are packed (a package takes a moment of the
+    // event loop and some megabytes), whatever version a download name makes up.
+    const announced = new Set<number>([DEFAULT_RELEASE.version]);
     const built = new Map<string, Promise<EditorPackage>>();
     // The page names the servers it talks to, which are known once they listen: the package is packed on
     // first use, from the bundle that is being made while the stand-in starts.
@@ -102,7 +105,7 @@ export const editorRoutes: RouteModule = {
     oss.get<{ Params: { file: string } }>('/editor/:file', async (req, reply) => {
       const m = FILE_NAME.exec(req.params.file);
       const variant = m?.[2] as EditorRelease['variant'] | undefined;
-      if (!m || !variant || !VARIANTS.includes(variant)) return reply.code(404).send({ error: 'not found' });
+      if (!m || !variant || !VARIANTS.includes(variant) || !announced.has(Number(m[1]))) return reply.code(404).send({ error: 'not found' });
       const pkg = await packageOf(Number(m[1]), shapeOf(variant)).catch(() => null);
       if (!pkg) return reply.code(503).send({ error: 'editor unavailable' });
       reply.type('application/zip').header('cache-control', 'no-store');
@@ -139,7 +142,11 @@ export const editorRoutes: RouteModule = {
       return sendProject(reply, project(`student/${student}/${file}`, () => savedProject(file.replace(/\.sb3$/, ''))));
     });
 
-    ctx.onReset.push(() => Object.assign(release, DEFAULT_RELEASE));
+    ctx.onReset.push(() => {
+      Object.assign(release, DEFAULT_RELEASE);
+      announced.clear();
+      announced.add(DEFAULT_RELEASE.version);
+    });
     if (!ctx.control) return;
 
     api.get('/__control/editor', async () => {
@@ -153,6 +160,7 @@ export const editorRoutes: RouteModule = {
         return reply.code(400).send({ message: 'version must be a whole number, variant one of ' + VARIANTS.join(', ') });
       }
       Object.assign(release, { version, variant });
+      announced.add(version);
       const pkg = await packageOf(version, shapeOf(variant));
       return { ...release, size: pkg.bytes.length, md5: pkg.md5, file: fileName(release) };
     });

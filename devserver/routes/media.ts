@@ -1,5 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { RouteModule } from '../context';
+import { objectNames } from '../objects';
+import { PictureCache } from '../pictures';
 
 // Pictures of the showcase posts, the homework reviews, the homework questions and the courses (covers,
 // animation pictures, picture sections) on the object store, drawn
@@ -80,6 +82,9 @@ export function drawPicture(name: string, size?: (natural: { width: number; heig
   });
 }
 
+/** Room for drawn pictures (each some tens of kilobytes); the seed data names far fewer. */
+export const DRAWN_PICTURES_BYTES = 24 * 1024 * 1024;
+
 /** Folders of the object store whose pictures are drawn here, with how many sub-folders they may have. */
 export const PICTURE_FOLDERS = { interaction: 1, homework: 1, review: 1, course: 2 } as const;
 const PICTURE = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|jpeg)$/;
@@ -102,17 +107,29 @@ export function reducedSize(query: string): ((natural: { width: number; height: 
   return undefined;
 }
 const FOLDER = /^[A-Za-z0-9_-]{1,40}$/;
+/** Reduced sizes drawn of one picture at most. */
+const REDUCED_COPIES = 6;
 
 export const mediaRoutes: RouteModule = {
   name: 'media',
-  routes({ oss }) {
-    const drawn = new Map<string, Buffer>();
+  routes({ oss }, ctx) {
+    const drawn = new PictureCache(DRAWN_PICTURES_BYTES);
+    // Reduced copies drawn per picture: a request can name any size, and each new one is a drawing.
+    const variants = new Map<string, Set<string>>();
+    ctx.onReset.push(() => variants.clear());
     const serve = (key: string, query: string) => {
-      const size = reducedSize(query);
-      const cacheKey = size ? `${key}?${query}` : key;
-      let png = drawn.get(cacheKey);
-      if (!png) drawn.set(cacheKey, (png = drawPicture(key, size)));
-      return png;
+      const asked = reducedSize(query);
+      const sizes = variants.get(key) ?? new Set<string>();
+      // A few sizes of each picture are drawn (the app asks for two or three); past those, and for sizes
+      // larger than the picture, the picture itself is the answer.
+      if (!asked || (!sizes.has(query) && sizes.size >= REDUCED_COPIES)) return drawn.get(key, () => drawPicture(key));
+      sizes.add(query);
+      variants.set(key, sizes);
+      const size = (natural: { width: number; height: number }) => {
+        const s = asked(natural);
+        return { width: Math.min(s.width, natural.width), height: Math.min(s.height, natural.height) };
+      };
+      return drawn.get(`${key}?${query}`, () => drawPicture(key, size));
     };
     for (const [folder, depth] of Object.entries(PICTURE_FOLDERS)) {
       oss.get<{ Params: { '*': string } }>(`/${folder}/*`, async (req, reply) => {
@@ -121,6 +138,9 @@ export const mediaRoutes: RouteModule = {
         if (parts.length > depth + 1 || !PICTURE.test(parts[parts.length - 1]) || !parts.slice(0, -1).every((p) => FOLDER.test(p))) {
           return reply.code(404).send({ error: 'not found' });
         }
+        // Only the pictures the seed data names are drawn; any other name is not on the store.
+        const key = `${folder}/${req.params['*']}`;
+        if (!objectNames(ctx).has(key)) return reply.code(404).send({ error: 'not found' });
         // The store answers by the stored type, whatever the name's extension says.
         let query = '';
         try {
@@ -128,7 +148,7 @@ export const mediaRoutes: RouteModule = {
         } catch {
           // A query that is not valid percent-encoding asks for nothing special.
         }
-        return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(serve(`${folder}/${req.params['*']}`, query));
+        return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(serve(key, query));
       });
     }
   },

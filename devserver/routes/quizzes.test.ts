@@ -96,6 +96,25 @@ describe('grading a quiz', () => {
     expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM exam_results').get()).toEqual({ n: 0 });
   });
 
+  it.each([
+    { name: 'a quiz of a course not begun', section: 'sec-c02-01-3', subject: 'scratch', message: '该小节尚未解锁' },
+    { name: 'a quiz sent under a subject without courses', section: 'sec-c01-01-3', subject: 'python', message: '课程不存在' },
+  ])('refuses $name, as finishes and hand-ins are', async ({ section, subject, message }) => {
+    const { status, json } = await apiCall(server, 'POST', SUBMIT, key, quiz(all, section), { 'Subject-Type': subject });
+    expect(status).toBe(500);
+    expect(toPlain(json)).toMatchObject({ message });
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM exam_results').get()).toEqual({ n: 0 });
+  });
+
+  it('sends the course content without the model answers, which only the graded result carries', async () => {
+    const { json } = await apiCall(server, 'POST', '/api/v1.0/course/course_task_list', key, { course_uuid: 'c01' });
+    const text = JSON.stringify(toPlain(json));
+    expect(text).toContain('"examination_question_id":3011');
+    expect(text).not.toMatch(/"answer_label"|"answer"|\/exam\/analysis\//);
+    const graded = JSON.stringify((await submit(quiz(all))).json);
+    expect(graded).toContain('"answer_label":"B"');
+  });
+
   it('refuses a parent without a bound student', async () => {
     const other = server.ctx.issueSession('13800000002');
     const { status, json } = await submit(quiz(all), other);

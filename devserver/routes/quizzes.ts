@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { OSS_HOST_PLACEHOLDER } from '../fixtures';
 import { boundStudentId } from './account';
 import { fields } from './body';
+import { studentUnitAccess } from './courses';
 import { recordWrongAnswers } from './wrongBook';
 
 // Quizzes of the student's courses: the answers handed in are graded against the model answers stored with
@@ -292,6 +293,10 @@ export const quizRoutes: RouteModule = {
       const section = body.course_section_uuid as string;
       const examination = examinationOf(db, section);
       if (examination === null) return fail(reply, '测验不存在');
+      // Graded only where the student may be: a section of their own courses under this subject, unlocked.
+      const access = studentUnitAccess(db, req, student, (_item, s) => s?.course_section_uuid === section);
+      if (access === 'missing') return fail(reply, '课程不存在');
+      if (access === 'locked') return fail(reply, '该小节尚未解锁');
       const result = gradeExam(examination, answers, body.answer_duration as string);
       if (typeof result === 'string') return fail(reply, result);
       db.prepare(

@@ -96,6 +96,47 @@ export function checkedQuestions(text: unknown): string | null {
   return pieces.every((q) => q.length > 0 && tool.getResult(q) !== null) ? text : null;
 }
 
+/** Questions of a fifty-question run; a head-to-head replays its entry's list, however long it is. */
+export const FIFTY = 50;
+/**
+ * The least time one answer takes: an answer is at least one digit and "确定", two taps, and a quick finger
+ * manages about eight taps a second on a phone's keypad.
+ */
+export const MIN_ANSWER_MS = 250;
+/** How long a one-minute run lasts, and how much a clock that counts whole seconds may be off. */
+const ONE_MINUTE_MS = 60_000;
+const TICK_MS = 1000;
+
+export interface RunFigures {
+  correct: number;
+  wrong: number;
+  /** Milliseconds, as the run's clock counted them (whole seconds; 0 for the one-minute kind). */
+  time: number;
+  /** How many questions the run sent. */
+  asked: number;
+}
+
+/**
+ * Why a run cannot have happened as sent, or null when it can: its answers fit the questions sent, and there
+ * was time to type them. `replayed` is the entry's question count for a fifty-question head-to-head.
+ */
+export function impossibleRun(type: ChallengeKind, run: RunFigures, replayed: number | null = null): string | null {
+  const answers = run.correct + run.wrong;
+  if (type === 'ORAL_ARITHMETIC_100') {
+    // Each question is left only once it is answered right, and the run ends with the last one.
+    if (run.asked !== (replayed ?? FIFTY) || run.correct !== run.asked) return '成绩与题目不符';
+    // The clock shows whole seconds, so a run took up to a second more than it says.
+    if (answers * MIN_ANSWER_MS >= run.time + TICK_MS) return '用时不可能这么短';
+    return null;
+  }
+  // The one-minute list ends with the question on screen when the time ran out, which has no answer.
+  if (run.correct > run.asked - 1) return '成绩与题目不符';
+  if (answers * MIN_ANSWER_MS > ONE_MINUTE_MS + TICK_MS) return '用时不可能这么短';
+  return null;
+}
+
+const questionCount = (questions: string) => questions.split('|').length - 1;
+
 function studentOr(ctx: Ctx, phone: string): number | null {
   return boundStudentId(ctx, phone);
 }
@@ -229,12 +270,21 @@ export const rankingRoutes: RouteModule = {
       const questions = checkedQuestions(b.questions);
       if (questions === null) return fail(reply, '题目数据错误');
       let pkRankId: number | null = null;
+      let replayed: number | null = null;
       if (b.pk_rank_id !== null && b.pk_rank_id !== undefined) {
         pkRankId = wholeNumber(b.pk_rank_id, Number.MAX_SAFE_INTEGER);
-        const target = pkRankId === null ? undefined : (db.prepare('SELECT type FROM ranking_runs WHERE id = ?').get(pkRankId) as { type: string } | undefined);
+        const target =
+          pkRankId === null ? undefined : (db.prepare('SELECT type, questions FROM ranking_runs WHERE id = ?').get(pkRankId) as Pick<RunRow, 'type' | 'questions'> | undefined);
         if (!target || target.type !== type) return fail(reply, '挑战的排名不存在');
+        // A fifty-question head-to-head answers the entry's own questions; a one-minute one makes its own.
+        if (type === 'ORAL_ARITHMETIC_100') {
+          if (questions !== target.questions) return fail(reply, '挑战的题目不符');
+          replayed = questionCount(questions);
+        }
       }
       if (b.rank_group !== null && b.rank_group !== undefined && typeof b.rank_group !== 'string') return fail(reply, '分组错误');
+      const impossible = impossibleRun(type, { correct, wrong, time, asked: questionCount(questions) }, replayed);
+      if (impossible) return fail(reply, impossible);
 
       const run = { correct_num: correct, error_num: wrong, time_consuming: time };
       const source = rankSource(type, run);

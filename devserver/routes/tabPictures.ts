@@ -1,5 +1,7 @@
 import type { RouteModule } from '../context';
-import { encodePng } from './media';
+import { objectNames } from '../objects';
+import { PictureCache } from '../pictures';
+import { DRAWN_PICTURES_BYTES, encodePng } from './media';
 
 // The pictures of the learning and courses tabs on the object store: the banners and the course covers
 // named by the sample replies, drawn here (a coloured sky with bubbles and a stack of code blocks, in
@@ -124,24 +126,22 @@ const COVER_SIZES: Record<string, [number, number]> = {
 
 export const tabPictureRoutes: RouteModule = {
   name: 'tab-pictures',
-  routes({ oss }) {
-    // Drawn once per name; the names are the few the sample replies give, checked below.
-    const drawn = new Map<string, Buffer>();
-    const send = (key: string, size: [number, number]) => {
-      let png = drawn.get(key);
-      if (!png) drawn.set(key, (png = drawTabPicture(key, size[0], size[1])));
-      return png;
-    };
+  routes({ oss }, ctx) {
+    // Drawn once per name, and only for the names the seed data gives.
+    const drawn = new PictureCache(DRAWN_PICTURES_BYTES);
+    const send = (key: string, size: [number, number]) => drawn.get(key, () => drawTabPicture(key, size[0], size[1]));
 
     oss.get<{ Params: { file: string } }>('/banner/:file', async (req, reply) => {
-      if (!NAME.test(req.params.file)) return reply.code(404).send({ error: 'not found' });
+      if (!NAME.test(req.params.file) || !objectNames(ctx).has(`banner/${req.params.file}`)) return reply.code(404).send({ error: 'not found' });
       return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(send(`banner/${req.params.file}`, [1340, 420]));
     });
 
     // Any query (the store's resize commands) is accepted and ignored.
     oss.get<{ Params: { kind: string; uuid: string } }>('/course/:kind/:uuid/cover.png', async (req, reply) => {
       const size = COVER_SIZES[req.params.kind];
-      if (!size || !ID.test(req.params.uuid)) return reply.code(404).send({ error: 'not found' });
+      if (!size || !ID.test(req.params.uuid) || !objectNames(ctx).has(`course/${req.params.kind}/${req.params.uuid}/cover.png`)) {
+        return reply.code(404).send({ error: 'not found' });
+      }
       return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(send(`course/${req.params.kind}/${req.params.uuid}`, size));
     });
   },

@@ -4,6 +4,7 @@ import { aliplayerRes } from '../../src/common/net/bean/aliplayerRes';
 import type { DevServer } from '../server';
 import { apiCall, startTestServer } from '../testing';
 import { byteRange, CLIP_SECONDS, decodePlayAuth, PLAY_AUTH_TTL_MS } from './vod';
+import { drawPicture } from './media';
 
 let server: DevServer;
 let now = Date.UTC(2024, 9, 1);
@@ -35,11 +36,36 @@ describe('the video service stand-in', () => {
     expect(decodePlayAuth(record.playAuth)?.PlayDomain).toBe(`${server.origins.oss}/vod`);
   });
 
-  it('plays a student course video only for a signed-in user, and knows no other video', async () => {
-    expect((await playAuth('vod-c01-01-1')).status).toBe(401);
-    const key = await server.ctx.issueSession('13800000000');
-    expect((await playAuth('vod-c01-01-1', key)).status).toBe(200);
-    expect((await playAuth('vod-nothing', key)).status).toBe(500);
+  it.each([
+    ['anyone signed out', '', 'vod-c01-01-1', {}, 401, undefined],
+    ['a parent without a student', '13800000002', 'vod-c01-01-1', {}, 500, '未绑定学生'],
+    ['the student, a section reached', '13800000001', 'vod-c01-01-1', {}, 200, undefined],
+    ['the student, the opening video of a course not begun', '13800000001', 'vod-anim-c02-01', {}, 200, undefined],
+    ['the student, a section of a course not begun', '13800000001', 'vod-c02-01-1', {}, 500, '该小节尚未解锁'],
+    ['the student, a section past the last one finished', '13800000001', 'vod-c01-03-1', {}, 500, '该小节尚未解锁'],
+    ['the student, under a subject without the course', '13800000001', 'vod-c01-01-1', { 'Subject-Type': 'python' }, 500, '课程不存在'],
+    ['another student, a section it has not reached', '13800000005', 'vod-c01-03-1', {}, 500, '该小节尚未解锁'],
+    ['the student, a video no course has', '13800000001', 'vod-nothing', {}, 500, '视频不存在'],
+  ])('plays a student course video for %s: %s', async (_who, phone, video, headers, status, message) => {
+    const key = phone === '' ? '' : server.ctx.issueSession(phone);
+    const r = await apiCall(server, 'GET', `/common/v1.0/aliyun_oss/vod/video/play_auth/${video}`, key, undefined, headers);
+    expect(r.status).toBe(status);
+    if (message) expect(r.json).toMatchObject({ message });
+  });
+
+  it('draws the cover of a known video once, and none for a made-up one', async () => {
+    const cover = (id: string) => fetch(`${server.origins.oss}/vod/cover/${id}.png`);
+    expect((await cover('vod-made-up-1')).status).toBe(404);
+    const first = await cover('vod-e01-01-1');
+    expect(first.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await first.arrayBuffer());
+    const start = performance.now();
+    for (let i = 0; i < 20; i++) expect(Buffer.from(await (await cover('vod-e01-01-1')).arrayBuffer()).equals(bytes)).toBe(true);
+    const twenty = performance.now() - start;
+    // Twenty answers from the cache take well under twenty drawings, on a busy machine too.
+    const drawing = performance.now();
+    for (let i = 0; i < 3; i++) drawPicture(`vod/vod-e01-01-${i + 2}`);
+    expect(twenty).toBeLessThan(12 * ((performance.now() - drawing) / 3));
   });
 
   it('trades the token for the media address of its own video only, until it expires', async () => {

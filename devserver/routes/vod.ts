@@ -8,6 +8,9 @@ import { fail } from '../context';
 import type { Db } from '../db';
 import { fields, str } from './body';
 import { drawPicture } from './media';
+import { boundStudentId } from './account';
+import { studentUnitAccess } from './courses';
+import { PictureCache } from '../pictures';
 
 // The video service: the API hands out a play-auth token for one lesson video; the player trades it on the
 // object store's host for the video's play-info (its media address), then streams the clip from there with
@@ -34,20 +37,24 @@ interface LessonVideo {
   studentOnly: boolean;
 }
 
-/** Where a video id occurs in the stand-in's courses: the item or section title and who may play it. */
-function findVideo(db: Db, videoId: string): LessonVideo | null {
+/** Where each video id occurs in the stand-in's courses: the item or section title and who may play it. */
+function videoIndex(db: Db): Map<string, LessonVideo> {
   const rows = db.prepare('SELECT kind, items_json FROM course_content').all() as { kind: string; items_json: string }[];
-  const found: LessonVideo[] = [];
+  const found = new Map<string, LessonVideo>();
+  const note = (id: unknown, title: unknown, studentOnly: boolean) => {
+    if (typeof id !== 'string' || id === '') return;
+    const known = found.get(id);
+    // A video that also plays in a trial or topic lesson is open to anyone.
+    if (known) known.studentOnly &&= studentOnly;
+    else found.set(id, { title: String(title ?? ''), studentOnly });
+  };
   for (const row of rows) {
     for (const item of JSON.parse(row.items_json) as Json[]) {
-      const sections = (item.course_section_list as Json[] | null) ?? [];
-      const title =
-        item.animation_video === videoId ? (item.title as string) : (sections.find((s) => s.type === 'video' && s.video === videoId)?.title as string | undefined);
-      if (title !== undefined) found.push({ title, studentOnly: row.kind === 'student' });
+      note(item.animation_video, item.title, row.kind === 'student');
+      for (const s of (item.course_section_list as Json[] | null) ?? []) if (s.type === 'video') note(s.video, s.title, row.kind === 'student');
     }
   }
-  if (found.length === 0) return null;
-  return { title: found[0].title, studentOnly: found.every((v) => v.studentOnly) };
+  return found;
 }
 
 export interface PlayAuthToken {
@@ -130,13 +137,26 @@ export const vodRoutes: RouteModule = {
     let clip: Buffer | null = null;
     const readClip = () => (clip ??= readFileSync(clipPath()));
     const service = () => `${ctx.env.origins.oss}/vod`;
+    // The courses are seed data: their videos are listed once per seeding.
+    let videos: Map<string, LessonVideo> | null = null;
+    ctx.onReset.push(() => (videos = null));
+    const findVideo = (id: string) => (videos ??= videoIndex(ctx.db)).get(id) ?? null;
+    const covers = new PictureCache(8 * 1024 * 1024);
 
     api.get<{ Params: { id: string } }>('/common/v1.0/aliyun_oss/vod/video/play_auth/:id', { config: { public: true } }, async (req, reply) => {
       const id = req.params.id;
       if (!VIDEO_ID.test(id)) return fail(reply, '视频不存在');
-      const video = findVideo(ctx.db, id);
+      const video = findVideo(id);
       if (!video) return fail(reply, '视频不存在');
-      if (video.studentOnly && !req.session) return reply.code(401).send({ message: '请先登录' });
+      if (video.studentOnly) {
+        // A lesson of the student's own course: that student bound, the course theirs, the lesson reached.
+        if (!req.session) return reply.code(401).send({ message: '请先登录' });
+        const student = boundStudentId(ctx, req.session.phone);
+        if (student === null) return fail(reply, '未绑定学生');
+        const access = studentUnitAccess(ctx.db, req, student, (item, section) => (section === null ? item.animation_video === id : section.type === 'video' && section.video === id));
+        if (access === 'missing') return fail(reply, '课程不存在');
+        if (access === 'locked') return fail(reply, '该小节尚未解锁');
+      }
       const token: PlayAuthToken = {
         PlayDomain: service(),
         Region: 'devserver',
@@ -185,8 +205,9 @@ export const vodRoutes: RouteModule = {
 
     oss.get<{ Params: { file: string } }>('/vod/cover/:file', async (req, reply) => {
       const m = /^(.+)\.png$/.exec(req.params.file);
-      if (!m || !VIDEO_ID.test(m[1])) return reply.code(404).send({ error: 'not found' });
-      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(drawPicture(`vod/${m[1]}`));
+      if (!m || !VIDEO_ID.test(m[1]) || !findVideo(m[1])) return reply.code(404).send({ error: 'not found' });
+      const cover = covers.get(`vod/${m[1]}`, () => drawPicture(`vod/${m[1]}`));
+      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(cover);
     });
   },
 };

@@ -2,11 +2,12 @@
 // empty, error-picture, tappable-picture and editor-loading views.
 import type { CSSProperties, ReactNode } from 'react';
 import { argb, useDesign, COLORS } from '../ui/design';
-import { useNavigator, useRoute, type Route } from '../ui/navigator';
+import { useNavigator, useRoute } from '../ui/navigator';
 import { ClickManager } from '../tools/ClickManager';
 import { assetImage } from './AssetImages';
 import { QirCardView, type Insets } from './QirCardView';
 import { Spinner } from './Spinner';
+import { signInScreenRoute } from './signInScreen';
 
 /** The toolkit's toolbar height, in CSS px. */
 export const APP_BAR_HEIGHT = 56;
@@ -77,18 +78,14 @@ function AppBar({ title, elevation, backgroundColor, titleColor, leftIcon, actio
 }
 
 // The sign-in screen lives in the route table above this layer: the app registers how to build it at start.
-let signInScreen: (() => Route) | null = null;
-
-/** Registers how the sign-in prompt builds the sign-in screen it opens; null forgets it. */
-export function registerSignInScreen(build: (() => Route) | null): void {
-  signInScreen = build;
-}
+export { registerSignInScreen } from './signInScreen';
 
 function LoginPrompt({ text }: { text: string }) {
   const { w, h, r, sp } = useDesign();
   const nav = useNavigator();
   const open = ClickManager.getInstance().throttle(() => {
-    if (signInScreen) void nav.push(signInScreen());
+    const route = signInScreenRoute();
+    if (route) void nav.push(route);
     else console.error('no sign-in screen is registered');
   }, 500);
   return (
@@ -242,6 +239,8 @@ export interface RightActionsOptions {
   /** The status-bar icons' colour; a browser draws no status bar, so it is only recorded. */
   systemUiOverlayStyle?: SystemUiOverlayStyle;
   titleColor?: string;
+  /** Runs instead of closing the page. */
+  onPressed?: () => void;
 }
 
 export interface NoDataOptions {
@@ -267,7 +266,7 @@ export const CommonAppBar = {
     );
   },
 
-  /** The app bar with one right-hand action; its back button closes the page without a result. */
+  /** The app bar with one right-hand action; its back button closes the page without a result (or runs `onPressed`). */
   commonAppBarHaveRightActions(title: string, action: ReactNode, options: RightActionsOptions = {}): ReactNode {
     return (
       <AppBar
@@ -277,7 +276,7 @@ export const CommonAppBar = {
         titleColor={options.titleColor ?? TITLE_COLOR}
         leftIcon={options.leftIcon ?? 'images/ic_back.png'}
         action={action}
-        onBack={(pop) => pop()}
+        onBack={(pop) => (options.onPressed ? options.onPressed() : pop())}
       />
     );
   },

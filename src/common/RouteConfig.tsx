@@ -23,10 +23,12 @@ export function mainScreenRoute(): Route {
   return new CustomRoute(<MainScreen />);
 }
 
-/** Fetches the main screen's code and that of its first tab. */
+/**
+ * Fetches the main screen's code. Its tabs' pages come when the main screen first shows them: the first one
+ * arrives while the main screen slides in, and the splash waits for no page it does not show.
+ */
 export async function preloadMainScreen(): Promise<void> {
   await MainScreen.preload();
-  await (await import('../app')).FirstPageTab.preload();
 }
 
 const signInRoutes = new WeakSet<Route>();
@@ -126,12 +128,13 @@ function routeTable(): RouteTable {
     '/classPdfPage': home(() => import('../home/ClassPdfPage').then((m) => m.ClassPdfPage)),
     '/photoView': { module: 'home', Page: PhotoView, preload: PhotoView.preload },
     '/writeScratch': home(() => import('../scratch/WriteScratch').then((m) => m.WriteScratch)),
-    '/FreeCreatePage': home(() => import('./ScaffoldPages').then((m) => m.FreeCreatePage)),
+    '/FreeCreatePage': home(() => import('../scratch/free/FreeCreatePage').then((m) => m.FreeCreatePage)),
     '/WrongPage': home(() => import('../home/WrongPage').then((m) => m.WrongPage)),
     // The showcase's pages.
     '/mienMsg': home(() => import('../mien/MienMsgPage').then((m) => m.MienMsgPage)),
     '/messagePage': home(() => import('../mien/MessagePage').then((m) => m.MessagePage)),
-    '/scanPage': home(() => import('./ScaffoldPages').then((m) => m.ScanPage)),
+    // The QR decoder is fetched by the scanner itself, once it films.
+    '/scanPage': home(() => import('../home/ScanPage').then((m) => m.ScanPage)),
     // The arithmetic practice.
     '/oralArithmetic': home(() => import('../first/OralArithmeticPage').then((m) => m.OralArithmeticPage)),
     '/oralFree': home(() => import('../first/FreeOralPage').then((m) => m.FreeOralPage)),
@@ -148,7 +151,7 @@ function routeTable(): RouteTable {
     '/msgPage': me(() => import('../me/MsgPage').then((m) => m.MsgPage)),
     '/settingPage': me(() => import('../me/SettingPage').then((m) => m.SettingPage)),
     '/switchStudentPage': me(() => import('../me/SwtichStudentPage').then((m) => m.SwtichStudentPage)),
-    '/urlPage': me(() => import('./ScaffoldPages').then((m) => m.UrlPage)),
+    '/urlPage': me(() => import('../me/UrlPage').then((m) => m.UrlPage)),
     '/editValue': me(() => import('../me/EditValuePage').then((m) => m.EditValuePage)),
     '/codingPage': me(() => import('../me/CodingPage').then((m) => m.CodingPage)),
   });

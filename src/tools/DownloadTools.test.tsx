@@ -135,7 +135,8 @@ describe('DownloadTools', () => {
     const partial = [1, 2, 3].map((i) => (i * step) / bytes.length).map((f) => `progress ${f.toFixed(2)} 下载资源:${Math.round(f * 100)}%`);
     expect(events).toEqual([...partial, 'mask 下载完毕，正在解压...', 'callback', 'toast 课程准备完毕!']);
     expect(await host.readVersion()).toBe('107');
-    expect(await fs.exists('/files/web/dist_pad.zip')).toBe(true);
+    // The copy in the web folder is the whole package, saved beside the host's unpacking.
+    expect(await fs.read('/files/web/dist_pad.zip')).toEqual(bytes);
   });
 
   it('answers false without downloading when the user cancels', async () => {

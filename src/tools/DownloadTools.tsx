@@ -12,6 +12,7 @@ import { Loading, overlay, Toast } from '../ui/overlay';
 import { realTimers, type Timers } from '../ui/timers';
 import { files } from '../platform/files';
 import { FileUtils } from './FileUtils';
+import { expectedEditorMd5, readVersionRecordFrom, type EditorVersionRecord } from './editorVersionRecord';
 
 export const MSG_CONFIRM = '需要下载课程包，大小：6.2M';
 export const MSG_DOWNLOAD_FAILED = '课程资源下载失败，请稍后再试！';
@@ -37,10 +38,14 @@ export function packageFileName(url: string): string {
   return SAFE_NAME.test(base) ? base : FALLBACK_NAME;
 }
 
+/** True when `actual` (lower-case hex) is the md5 the version record announced (hex, either case). */
+function sameMd5(actual: string, expected: string | null | undefined): boolean {
+  return !!expected && /^[0-9a-fA-F]{32}$/.test(expected) && actual === expected.toLowerCase();
+}
+
 /** True when the bytes have the md5 the version record announced (hex, either case). */
 export function matchesMd5(bytes: Uint8Array, expected: string | null | undefined): boolean {
-  if (!expected || !/^[0-9a-fA-F]{32}$/.test(expected)) return false;
-  return bytesToHex(md5(bytes)) === expected.toLowerCase();
+  return sameMd5(bytesToHex(md5(bytes)), expected);
 }
 
 export interface DownloadToolsDeps {
@@ -61,26 +66,22 @@ export const defaultDownloadDeps: DownloadToolsDeps = {
   success: (text) => Toast.success(text),
 };
 
-/** What the download needs of the editor build's version record: the package's md5. */
-export interface EditorVersionRecord {
-  readonly md5: string | null;
-}
+export type { EditorVersionRecord } from './editorVersionRecord';
 
 export class DownloadTools {
   private static _instance: DownloadTools | null = null;
-  private static _versionRecord: () => EditorVersionRecord | null = () => null;
 
   /**
    * Where the md5 of the package comes from: the session's version record, registered once at start, so
    * that no caller can leave it out.
    */
   static readVersionRecordFrom(source: () => EditorVersionRecord | null): void {
-    DownloadTools._versionRecord = source;
+    readVersionRecordFrom(source);
   }
 
   /** The md5 the version record announces for the package, or null when there is no record. */
   static expectedMd5(): string | null {
-    return DownloadTools._versionRecord()?.md5 ?? null;
+    return expectedEditorMd5();
   }
 
   /** Handed to every download; nothing cancels it, so a started download runs to its end. */
@@ -138,7 +139,13 @@ export class DownloadTools {
     this.deps.showProgress(fraction, text);
   }
 
-  /** Downloads the package into the web folder, checks it and unpacks it there. */
+  /**
+   * Downloads the package, checks it and unpacks it into the web folder, in one pass over the bytes: the md5
+   * is taken as they arrive, and once it matches the ZIP is saved in the web folder while the editor host
+   * unpacks the same bytes. Nothing of the new build is used before the md5 matched and every entry passed
+   * (the host makes it live only then); bytes that are not the announced package are neither saved nor
+   * unpacked.
+   */
   async downloadAndUnpack(
     url: string,
     expectedMd5: string | null | undefined,
@@ -146,22 +153,29 @@ export class DownloadTools {
     ls: LoadingState<boolean>,
   ): Promise<Exclude<DownloadOutcome, 'declined'>> {
     this.lastText = '';
-    const target = await FileUtils.getWebFile();
+    // The folder is looked up while the package arrives.
+    const folder = FileUtils.getWebFile();
+    const hash = md5.create();
+    const result = await HttpApi.downloadBytes(url, this.cancelToken, (received, total, chunk) => {
+      hash.update(chunk);
+      onProgress(total > 0 ? received / total : null);
+    });
+    const target = await folder;
     const zipPath = target + packageFileName(url);
-    const result = await HttpApi.download(url, zipPath, this.cancelToken, (received, total) =>
-      onProgress(total > 0 ? received / total : null),
-    );
-    if (!result.isSuccess || !(result.data instanceof Uint8Array)) {
+    const bytes = result.data;
+    // A folder is needed for the copy of the package, as for the build itself.
+    if (!result.isSuccess || !(bytes instanceof Uint8Array) || target === '') {
       ls.onError?.(HttpResultState.FAIL, MSG_DOWNLOAD_FAILED);
       return 'download-failed';
     }
     let unpacked = false;
-    if (matchesMd5(result.data, expectedMd5)) {
-      // Unpack the very bytes that were checked, not a second read of the saved file.
-      unpacked = await FileUtils.upZipFile(zipPath, target, undefined, result.data);
-    } else {
-      // Bytes that are not the announced package are not kept.
-      await files().remove(zipPath).catch(() => false);
+    if (sameMd5(bytesToHex(hash.digest()), expectedMd5)) {
+      // The host is handed its own copy first (its unpacking is the longer part); the bytes saved stay whole.
+      const installing = FileUtils.upZipFile(zipPath, target, undefined, bytes.slice());
+      const saving = files()
+        .write(zipPath, bytes)
+        .catch((e: unknown) => console.warn('[download] the package could not be kept in the web folder', e));
+      [unpacked] = await Promise.all([installing, saving]);
     }
     await new Promise<void>((resolve) => this.deps.timers.setTimeout(resolve, 1000));
     if (unpacked) {

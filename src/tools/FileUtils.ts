@@ -1,6 +1,5 @@
 // The app's folders and ZIP unpacking. The web folder's build lives on the editor host (its own origin), so
 // unpacking into the web folder hands the package to the host; everything else is the app's own files.
-import { HttpManager } from '../common/net/HttpManager';
 import { checkArchive, inflateArchive } from '../lib/editor/archive';
 import { editorHost, type InstallProgress } from '../platform/editorHost';
 import { files } from '../platform/files';
@@ -57,7 +56,8 @@ export const FileUtils = {
     log(`upZipFile:{${zipPath}}`);
     log(`upZipPath:{${targetPath}}`);
     try {
-      if (!(await files().exists(zipPath))) return false;
+      // Bytes in hand are the file's content (which may still be being written): no read, and no wait for it.
+      if (!checked && !(await files().exists(zipPath))) return false;
       const bytes = checked ?? (await files().read(zipPath));
       if (!bytes) return false;
       const web = await FileUtils.getWebFile();
@@ -84,7 +84,4 @@ async function unpackIntoFiles(bytes: Uint8Array, targetPath: string): Promise<b
   return true;
 }
 
-/** Makes finished downloads land in the app's files (each written under a temporary name, then renamed). */
-export function installDownloadSink(manager: HttpManager = HttpManager.manager()): void {
-  manager.downloadSink = (path, bytes) => files().write(path, bytes);
-}
+export { installDownloadSink } from './downloadSink';

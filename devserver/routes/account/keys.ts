@@ -2,6 +2,7 @@ import { generateKeyPair, randomBytes, type KeyObject } from 'node:crypto';
 import forge from 'node-forge';
 import { fail, perServer, type Ctx, type RouteModule } from '../../context';
 import { encryption } from '../../../src/common/net/bean/encryption';
+import { clientOf, RateLimiter } from '../../limiter';
 
 // The RSA keys of the password exchange: the client asks for a key, encrypts the password with it and sends
 // the cipher text with the key's index. Each key pair serves one exchange.
@@ -13,8 +14,9 @@ interface KeyPair {
 }
 
 const KEY_BITS = 1024;
-const KEY_LIFETIME_MS = 5 * 60 * 1000;
-const MAX_ISSUED = 500;
+export const KEY_LIFETIME_MS = 5 * 60 * 1000;
+/** Key requests of one client that may wait for a pair at once; a client asking for more is not signing in. */
+const WAITING_PER_CLIENT = 2;
 
 class BusyError extends Error {}
 
@@ -37,7 +39,7 @@ function toPair(privateKey: KeyObject): KeyPair {
  */
 export class KeyPool {
   private readonly ready: KeyPair[] = [];
-  private readonly waiting: { resolve: (p: KeyPair) => void; reject: (e: Error) => void }[] = [];
+  private readonly waiting: { client: string; resolve: (p: KeyPair) => void; reject: (e: Error) => void }[] = [];
   private running = 0;
   private pausedUntil = 0;
 
@@ -50,14 +52,16 @@ export class KeyPool {
     private readonly maxWaiting: number,
   ) {}
 
-  take(): Promise<KeyPair> {
+  take(client = ''): Promise<KeyPair> {
     const pair = this.ready.pop();
     if (pair) {
       this.fill();
       return Promise.resolve(pair);
     }
-    if (this.waiting.length >= this.maxWaiting) return Promise.reject(new BusyError('key pool exhausted'));
-    const p = new Promise<KeyPair>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    // One client's burst waits behind nobody else's: each client has only a couple of requests in the queue.
+    const mine = this.waiting.reduce((n, w) => n + (w.client === client ? 1 : 0), 0);
+    if (this.waiting.length >= this.maxWaiting || mine >= WAITING_PER_CLIENT) return Promise.reject(new BusyError('key pool exhausted'));
+    const p = new Promise<KeyPair>((resolve, reject) => this.waiting.push({ client, resolve, reject }));
     this.fill();
     return p;
   }
@@ -95,15 +99,14 @@ const reverseUnits = (s: string) => {
   return out;
 };
 
-function remember<V>(store: Map<string, V>, key: string, value: V, max: number): void {
-  store.set(key, value);
-  // Oldest entries go first when the store is full (public endpoints must not grow memory without end).
-  while (store.size > max) store.delete(store.keys().next().value as string);
-}
-
 const issuedKeys = perServer(
   () => new Map<string, { pair: KeyPair; expiresAt: number }>(),
   (m) => m.clear(),
+);
+
+const keyRequests = perServer(
+  () => new RateLimiter(60_000),
+  (r) => r.clear(),
 );
 
 /** The plain password behind a cipher text, or the failure message. The key stays until `forgetKey`. */
@@ -128,18 +131,31 @@ export const keyRoutes: RouteModule = {
   name: 'keys',
   routes({ api }, ctx) {
     pool.fill();
-    api.get('/common/v1.0/account/encryption', { config: { public: true } }, async (_req, reply) => {
+    api.get('/common/v1.0/account/encryption', { config: { public: true } }, async (req, reply) => {
+      const client = clientOf(req);
+      if (!keyRequests(ctx).take(client, ctx.limits.keysPerClientPerMinute, ctx.now())) return fail(reply, '请求过于频繁，请稍后再试');
+      const issued = issuedKeys(ctx);
+      const pruned = () => {
+        const now = ctx.now();
+        // Insertion order is expiry order.
+        for (const [k, v] of issued) {
+          if (v.expiresAt >= now) break;
+          issued.delete(k);
+        }
+        // At the cap (`liveKeys`) the server refuses: a key handed out stays good for its whole life.
+        return issued.size < ctx.limits.liveKeys;
+      };
+      if (!pruned()) return fail(reply, '服务繁忙，请稍后再试');
       let pair: KeyPair;
       try {
-        pair = await pool.take();
+        pair = await pool.take(client);
       } catch {
         return fail(reply, '服务繁忙，请稍后再试');
       }
+      // Others may have filled the store while this request waited for its pair.
+      if (!pruned()) return fail(reply, '服务繁忙，请稍后再试');
       const index = randomBytes(16).toString('hex');
-      const now = ctx.now();
-      const issued = issuedKeys(ctx);
-      for (const [k, v] of issued) if (v.expiresAt < now) issued.delete(k);
-      remember(issued, index, { pair, expiresAt: now + KEY_LIFETIME_MS }, MAX_ISSUED);
+      issued.set(index, { pair, expiresAt: ctx.now() + KEY_LIFETIME_MS });
       return encryption.toJson({ exponent: pair.exponent, modulus: pair.modulus, randomIndex: index });
     });
   },

@@ -1,7 +1,9 @@
 import type { Ctx, RouteModule } from '../../context';
 
 // Failed sign-ins per number (known or not, so the lock tells nobody which numbers have accounts). Enough
-// failures within the window lock the number for a while; a successful sign-in clears its count.
+// failures within the window lock the number for a while; a successful sign-in clears its count. Wrong old
+// passwords of the password change count as failed sign-ins of the number. Failed student bindings are
+// counted the same way under a key of their own (`bindLockKey`), so guessing names locks the binding only.
 
 interface FailureRow {
   failures: number;
@@ -18,12 +20,15 @@ export const signInLockout: RouteModule = {
   ],
 };
 
-/** The message for a locked number, or null when it may try. */
-export function lockedMessage(ctx: Ctx, phone: string): string | null {
+/** The counter of a parent's failed student bindings. */
+export const bindLockKey = (phone: string) => `bind:${phone}`;
+
+/** The message for a locked number (or other counter), or null when it may try. */
+export function lockedMessage(ctx: Ctx, phone: string, what = '登录'): string | null {
   const row = ctx.db.prepare('SELECT locked_until FROM sign_in_failures WHERE phone = ?').get(phone) as Pick<FailureRow, 'locked_until'> | undefined;
   const left = (row?.locked_until ?? 0) - ctx.now();
   if (left <= 0) return null;
-  return `登录失败次数过多，请${Math.ceil(left / 60_000)}分钟后再试`;
+  return `${what}失败次数过多，请${Math.ceil(left / 60_000)}分钟后再试`;
 }
 
 export function noteFailure(ctx: Ctx, phone: string): void {

@@ -3,6 +3,7 @@ import { fail, sessionOf, type RouteModule } from '../../context';
 import { done, fields, str } from '../body';
 import { boundStudentOf, parentOf, teacherOf } from './data';
 import { decryptPassword, forgetKey } from './keys';
+import { lockedMessage, noteFailure, noteSuccess } from './lockout';
 import { hashPassword, verifyPassword } from './passwords';
 import { coding_user } from '../../../src/common/net/bean/coding_user';
 import { student_info } from '../../../src/common/net/bean/student_info';
@@ -83,6 +84,12 @@ export const profileRoutes: RouteModule = {
       const index = str(f.random_index);
       const ciphers = [str(f.old_password), str(f.new_password), str(f.re_new_password)];
       if (!index || ciphers.some((c) => !c)) return fail(reply, '请输入密码');
+      // The old password is a password guess like a sign-in's: the same count and lock apply.
+      const locked = lockedMessage(ctx, phone);
+      if (locked) {
+        forgetKey(ctx, index);
+        return fail(reply, locked);
+      }
       const plain = ciphers.map((c) => decryptPassword(ctx, index, c as string));
       forgetKey(ctx, index);
       const bad = plain.find((p) => 'error' in p);
@@ -91,7 +98,11 @@ export const profileRoutes: RouteModule = {
       if (newPassword !== again) return fail(reply, '两次输入的新密码不一致');
       if (newPassword.length < 6) return fail(reply, '新密码至少6位数');
       const parent = parentOf(db, phone);
-      if (!parent || !(await verifyPassword(oldPassword, parent.password_hash))) return fail(reply, '旧密码错误');
+      if (!parent || !(await verifyPassword(oldPassword, parent.password_hash))) {
+        noteFailure(ctx, phone);
+        return fail(reply, '旧密码错误');
+      }
+      noteSuccess(ctx, phone);
       db.prepare('UPDATE parents SET password_hash = ? WHERE phone = ?').run(await hashPassword(newPassword), phone);
       // A new password ends every session of the account, this one included.
       db.prepare('UPDATE sessions SET revoked = 1 WHERE phone = ?').run(phone);

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { fail, perServer, type Ctx, type RouteModule } from '../../context';
+import { clientOf, RateLimiter } from '../../limiter';
 import { sms_rsp } from '../../../src/common/net/bean/sms_rsp';
 
 // SMS codes for the code sign-in. There is no SMS gateway here: the developer reads the code on the console,
@@ -7,7 +8,9 @@ import { sms_rsp } from '../../../src/common/net/bean/sms_rsp';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
+/** Codes kept waiting at once; a live code is never dropped to make room for another. */
 const MAX_CODES = 1000;
+const MINUTE = 60_000;
 export const MOBILE = /^1[3-9]\d{9}$/;
 
 interface SmsCode {
@@ -21,15 +24,22 @@ interface SmsState {
   codes: Map<string, SmsCode>;
   /** When each number was last sent a code, oldest first; entries leave once their interval has passed. */
   lastSent: Map<string, number>;
+  /** Codes sent per client, and by the whole server, in the current minute. */
+  sent: RateLimiter;
 }
 
+const ALL = '*';
+
 const state = perServer<SmsState>(
-  () => ({ codes: new Map(), lastSent: new Map() }),
+  () => ({ codes: new Map(), lastSent: new Map(), sent: new RateLimiter(MINUTE) }),
   (s) => {
     s.codes.clear();
     s.lastSent.clear();
+    s.sent.clear();
   },
 );
+
+const BUSY = '验证码发送过于频繁，请稍后再试';
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -65,7 +75,7 @@ export const smsRoutes: RouteModule = {
     api.get<{ Params: { mobile: string } }>('/common/v1.0/account/sms/:mobile', { config: { public: true } }, async (req, reply) => {
       const mobile = req.params.mobile;
       if (!MOBILE.test(mobile)) return fail(reply, '手机号格式不正确');
-      const { codes, lastSent } = state(ctx);
+      const { codes, lastSent, sent } = state(ctx);
       const now = ctx.now();
       const interval = ctx.limits.smsIntervalMs;
       for (const [k, at] of lastSent) {
@@ -73,14 +83,19 @@ export const smsRoutes: RouteModule = {
         lastSent.delete(k);
       }
       const last = lastSent.get(mobile);
-      if (last !== undefined && now - last < interval) return fail(reply, '验证码发送过于频繁，请稍后再试');
+      if (last !== undefined && now - last < interval) return fail(reply, BUSY);
+      // Codes are sent to anyone who asks: each client, and everyone together, gets a few a minute.
+      const client = clientOf(req);
+      if (sent.used(client, now) >= ctx.limits.smsPerClientPerMinute) return fail(reply, BUSY);
+      for (const [k, c] of codes) if (c.expiresAt < now) codes.delete(k);
+      if (codes.size >= MAX_CODES || !sent.take(ALL, ctx.limits.smsPerMinute, now)) return fail(reply, BUSY);
+      sent.take(client, ctx.limits.smsPerClientPerMinute, now);
       lastSent.delete(mobile);
       lastSent.set(mobile, now);
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const index = randomBytes(12).toString('hex');
       codes.set(index, { mobile, code, expiresAt: now + CODE_LIFETIME_MS, attempts: 0 });
-      while (codes.size > MAX_CODES) codes.delete(codes.keys().next().value as string);
       ctx.log(`[sms] ${mobile} 验证码 ${code}`);
       if (ctx.control) ctx.outbox.push({ kind: 'sms', to: mobile, text: code, at: now });
       return sms_rsp.toJson({ index });

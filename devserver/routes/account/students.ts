@@ -1,6 +1,7 @@
 import { fail, sessionOf, type RouteModule } from '../../context';
 import { done, fields, str } from '../body';
 import { accountReply, parentOf, type StudentRow } from './data';
+import { bindLockKey, lockedMessage, noteFailure, noteSuccess } from './lockout';
 
 // The parent's account: the current record, the chosen subject, binding a student and switching among them.
 
@@ -28,11 +29,23 @@ export const studentRoutes: RouteModule = {
       const name = str(f.student_name);
       if (!name) return fail(reply, '请输入学生姓名');
       if (!account) return fail(reply, '请输入学生账号');
+      // Account and name are all a binding asks for: wrong guesses are counted and lock, as sign-ins do.
+      const counter = bindLockKey(phone);
+      const locked = lockedMessage(ctx, counter, '绑定');
+      if (locked) return fail(reply, locked);
       const student = db.prepare('SELECT * FROM students WHERE account = ?').get(account) as StudentRow | undefined;
-      if (!student || (student.name ?? student.nickname) !== name) return fail(reply, '学生账号或姓名错误');
+      if (!student || (student.name ?? student.nickname) !== name) {
+        noteFailure(ctx, counter);
+        return fail(reply, '学生账号或姓名错误');
+      }
+      noteSuccess(ctx, counter);
       if (!parentOf(db, phone)) return fail(reply, '账号不存在');
       if (db.prepare('SELECT 1 FROM parent_students WHERE phone = ? AND student_id = ?').get(phone, student.id)) {
         return fail(reply, '该学生已绑定');
+      }
+      // A child on another parent's account is theirs: binding it here would hand over its profile and passwords.
+      if (db.prepare('SELECT 1 FROM parent_students WHERE student_id = ? AND phone <> ?').get(student.id, phone)) {
+        return fail(reply, '该学生已绑定其他家长账号，请联系老师');
       }
       db.transaction(() => {
         db.prepare('INSERT INTO parent_students (phone, student_id, linked_at) VALUES (?, ?, ?)').run(phone, student.id, ctx.now());

@@ -113,6 +113,7 @@ const cases: [keyof typeof HttpApi, () => Promise<ResultData>, Sent][] = [
 
   ['uploadSingleFile', () => HttpApi.uploadSingleFile(`${server.origins.oss}/upload`, form()), { host: 'oss', method: 'POST', target: '/upload' }],
   ['download', () => HttpApi.download(`${server.origins.oss}/health`, '/dist_pad/build.zip'), { host: 'oss', method: 'GET', target: '/health' }],
+  ['downloadBytes', () => HttpApi.downloadBytes(`${server.origins.oss}/health`), { host: 'oss', method: 'GET', target: '/health' }],
   ['getVersionFromFir', () => HttpApi.getVersionFromFir('app-1', ls, { api_token: 'tok' }), { host: 'dist', method: 'GET', target: '/apps/latest/app-1?api_token=tok' }],
 ];
 

@@ -250,6 +250,9 @@ const endpoints = {
   /** A file by its full address, written to `savePath`. */
   download: (url: string, savePath: string, cancelToken?: CancelToken, onReceive?: DownloadReceiver) =>
     call(ENDPOINTS.download, { url, client: HttpManager.getInstance({ baseUrl: '' }), params: savePath, cancelToken, downloadReceiver: onReceive }),
+  /** A file by its full address, kept in memory only: the caller writes it where and when it has checked it. */
+  downloadBytes: (url: string, cancelToken?: CancelToken, onReceive?: DownloadReceiver) =>
+    call(ENDPOINTS.download, { url, client: HttpManager.getInstance({ baseUrl: '' }), cancelToken, downloadReceiver: onReceive }),
   getVersionFromFir: (appId: string, ls?: LoadingState, map?: Params) =>
     call(ENDPOINTS.getVersionFromFir, { client: HttpManager.getInstance({ baseUrl: HttpConfig.DIST_BASE_URL }), segment: appId, params: map, loadingState: ls }),
 };

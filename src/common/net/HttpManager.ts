@@ -20,7 +20,8 @@ export class CancelToken {
   }
 }
 
-export type DownloadReceiver = (received: number, total: number) => void;
+/** (bytes so far, total or -1 while unknown, the chunk that just arrived) as a download's body arrives. */
+export type DownloadReceiver = (received: number, total: number, chunk: Uint8Array) => void;
 /** Where a finished download is written; the files layer plugs itself in here. */
 export type DownloadSink = (path: string, bytes: Uint8Array) => Promise<void>;
 
@@ -303,7 +304,7 @@ async function readBody(response: Response, signal: AbortSignal, onChunk: () => 
     chunks.push(value);
     received += value.byteLength;
     onChunk();
-    progress?.(received, Number.isFinite(total) && total > 0 ? total : -1);
+    progress?.(received, Number.isFinite(total) && total > 0 ? total : -1, value);
   }
   const out = new Uint8Array(received);
   let at = 0;

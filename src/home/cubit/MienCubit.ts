@@ -2,13 +2,16 @@
 // video players are not part of it: they live in the media registry, by post id, where the feed, a post's
 // detail, the message rows and the full-screen page find the same player.
 import { useBloc, useBlocState } from '../../platform/bloc';
-import { videoPlayers } from '../../platform/media';
 import { HttpApi } from '../../common/net/HttpApi';
 import type { ReadOutcome } from '../../common/net/ResultData';
 import { Records, ReplyRecords, User, comment_page, toReplyUser, type Reply_user } from '../../common/net/bean/mien_data';
 import { reply_comment } from '../../common/net/bean/reply_comment';
 import { PagedList, PagedListState, type PageReply } from '../../ui/paged/PagedList';
 import { realTimers, type Timers } from '../../ui/timers';
+
+// The players' code comes with the first video: the feed holder is made at start, its players are not.
+let media: typeof import('../../platform/media') | null = null;
+const players = async () => (media ??= await import('../../platform/media')).videoPlayers();
 
 export const MIEN_PAGE_SIZE = 6;
 /** The feed waits this long before asking for a page. */
@@ -92,7 +95,9 @@ export class MienCubit extends PagedList<Records, unknown, MienFailure, MienEven
   /** Starts letting every player of the feed go and empties the registry; the posts stay. */
   release(): void {
     this._pass++;
-    videoPlayers().disposeAll();
+    // At once once the players' code is here; before that, as soon as it is (a screen may have made some).
+    if (media) media.videoPlayers().disposeAll();
+    else void players().then((registry) => registry.disposeAll());
   }
 
   /** Back to page 1 without posts (student switched or added). */
@@ -109,13 +114,13 @@ export class MienCubit extends PagedList<Records, unknown, MienFailure, MienEven
   // feed shows its first frame. Posts appended meanwhile are covered, as the list is read at every step.
   private async _initVideoController(): Promise<void> {
     const pass = this._pass;
-    const players = videoPlayers();
+    const registry = await players();
     for (let i = 0; ; i++) {
       const rows = this.state.rows;
       if (pass !== this._pass || this.isClosed || rows === null || i >= rows.length) return;
       const { id, video } = rows[i];
-      if (id === null || !video || players.has(id)) continue;
-      await players.prepare(id, video, { looping: true, volume: 0 }).catch(() => undefined);
+      if (id === null || !video || registry.has(id)) continue;
+      await registry.prepare(id, video, { looping: true, volume: 0 }).catch(() => undefined);
     }
   }
 }

@@ -34,6 +34,15 @@ export class FakeCamera implements CameraService {
     return this.permission === 'granted';
   }
 
+  /** What `openStream` hands out (a test's own stream), and how often it was asked. */
+  stream: MediaStream | null = null;
+  streamsOpened = 0;
+
+  async openStream(): Promise<MediaStream | null> {
+    this.streamsOpened++;
+    return this.permission === 'granted' ? this.stream : null;
+  }
+
   capturePhoto(): Promise<File | null> {
     return this._open('camera');
   }

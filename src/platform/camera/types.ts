@@ -14,6 +14,8 @@ export interface CameraService {
    * true when the page may film.
    */
   requestStream(): Promise<boolean>;
+  /** The back lens filming, for a scanner; null when the page may not film. The caller stops its tracks. */
+  openStream(): Promise<MediaStream | null>;
   /** One photo from the back lens; null when the camera was left without one. */
   capturePhoto(): Promise<File | null>;
   /** One picture from the phone's pictures; null when the picker was closed without a choice. */

@@ -80,6 +80,14 @@ export function webCamera(browser: CameraBrowser = defaultBrowser()): CameraServ
         return false;
       }
     },
+    async openStream() {
+      if (typeof browser.mediaDevices?.getUserMedia !== 'function') return null;
+      try {
+        return await browser.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      } catch {
+        return null;
+      }
+    },
     capturePhoto: () => choose(true),
     pickImage: () => choose(false),
   };

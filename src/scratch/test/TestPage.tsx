@@ -26,6 +26,8 @@ const picture = (name: string) => assetImage(name) ?? name;
 const PAGE_MS = 500;
 const GREY = argb(0xfff6f6f6);
 const RESULT_BARRIER = 'rgba(0, 0, 0, 0.8)';
+/** Where the room's column of buttons at the top right ends: 30 from the top, two of 60 with 30 between. */
+const ROOM_BUTTONS_BOTTOM = 30 + 60 + 30 + 60;
 
 /** The question audio's player state, as the voice picture's toggle reads it. */
 type PlayFlag = 'stopped' | 'playing' | 'paused';
@@ -274,7 +276,7 @@ function QuizSection({ cubit }: { cubit: HomeworkClassCubit }): ReactNode {
 
 /** A question's page in the layout its `style_type` names. */
 function QuestionLayout({ question, onChoose }: { question: Question_list; onChoose: (optionIndex: number, label: string) => void }): ReactNode {
-  const { w, h, r } = useDesign(DESIGN_LANDSCAPE);
+  const { w, h, r, screen } = useDesign(DESIGN_LANDSCAPE);
   const options = question.optionList ?? [];
   const chosen = isAnswered(question) ? question.studentAnswers!.chooseIndex : null;
   const option = (o: Option_list, i: number, kind: OptionKind) => (
@@ -283,21 +285,35 @@ function QuestionLayout({ question, onChoose }: { question: Question_list; onCho
   const style = question.styleType;
 
   if (style === 1 || style === 2) {
+    const columns = style === 1 ? 4 : 2;
+    const cellWidth = (screen.width - 4 * w(30) - (columns - 1) * w(40)) / columns;
+    const rowHeight = style === 1 ? cellWidth : h(300);
+    // On a wide, low phone the question picture and one row of options are taller than the page, and the
+    // options would stand cut off at its lower edge: then both give way, the row down to half of the room
+    // left and the picture (fitted, not cropped) to the rest. More than one row still scrolls.
+    const room = screen.height - 2 * h(90) - 3 * h(30);
+    const oneRow = options.length <= columns;
+    const row = oneRow ? Math.min(rowHeight, room / 2) : rowHeight;
+    const pictureMax = oneRow ? Math.max(0, room - row) : undefined;
     return (
       <div data-layout={style === 1 ? 'grid4' : 'grid2'} style={{ height: '100%', overflowY: 'auto', padding: `${h(30)}px ${w(30)}px 0`, boxSizing: 'border-box' }}>
-        <div style={{ background: GREY, borderRadius: r(20), overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
-          <QuizPicture url={question.title} boxHeight={h(400)} style={{ width: '100%', height: 'auto' }} />
+        <div style={{ background: GREY, borderRadius: r(20), overflow: 'hidden', display: 'flex', justifyContent: 'center', maxHeight: pictureMax }}>
+          <QuizPicture
+            url={question.title}
+            boxHeight={pictureMax === undefined ? h(400) : Math.min(h(400), pictureMax)}
+            style={{ width: '100%', height: 'auto', maxHeight: pictureMax, objectFit: 'contain' }}
+          />
         </div>
         <div style={{ height: h(30) }} />
         <div
           style={{
             display: 'grid',
-            gridTemplateColumns: `repeat(${style === 1 ? 4 : 2}, minmax(0, 1fr))`,
-            gridAutoRows: style === 2 ? h(300) : undefined,
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gridAutoRows: style === 2 || row < rowHeight ? row : undefined,
             gap: w(40),
           }}
         >
-          {options.map((o, i) => option(o, i, style === 1 ? 'square' : 'cell'))}
+          {options.map((o, i) => option(o, i, style === 1 && row >= rowHeight ? 'square' : 'cell'))}
         </div>
         <div style={{ height: h(30) }} />
       </div>
@@ -311,7 +327,8 @@ function QuestionLayout({ question, onChoose }: { question: Question_list; onCho
       <div style={{ width: w(60), flex: 'none' }} />
       <div style={{ width: Math.max(1, w(1)), flex: 'none', background: argb(0xffececec) }} />
       <div style={{ width: w(60), flex: 'none' }} />
-      <div style={{ flex: 2, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: h(20), padding: `${h(20)}px 0`, boxSizing: 'border-box' }}>
+      {/* The column starts below the room's two buttons at the top right, which would cover the first option. */}
+      <div style={{ flex: 2, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: h(20), padding: `${h(ROOM_BUTTONS_BOTTOM - 90 + 20)}px 0 ${h(20)}px`, boxSizing: 'border-box' }}>
         {options.map((o, i) => option(o, i, 'list'))}
       </div>
       <div style={{ width: w(60), flex: 'none' }} />

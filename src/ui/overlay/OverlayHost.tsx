@@ -1,5 +1,4 @@
-import { Check, Info, X } from 'lucide-react';
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { FIXED_TEXT_SCALE, FONT_FAMILY } from '../design';
 import { overlay as appOverlay, type OverlayController, type ToastKind } from './OverlayController';
 
@@ -38,7 +37,33 @@ const card: CSSProperties = {
   animation: 'vl-overlay-in 150ms ease-out',
 };
 
-const ICONS: Partial<Record<ToastKind, typeof Check>> = { success: Check, error: X, info: Info };
+// The notices' marks, drawn here like the spinner: three strokes are not worth an icon set on the first load.
+function Mark({ children }: { children: ReactNode }) {
+  return (
+    <svg width={36} height={36} viewBox="0 0 24 24" aria-hidden fill="none" stroke="#fff" strokeWidth={2.5} strokeLinecap="round" strokeLinejoin="round">
+      {children}
+    </svg>
+  );
+}
+
+const ICONS: Partial<Record<ToastKind, () => ReactNode>> = {
+  success: () => (
+    <Mark>
+      <path d="M4.5 12.5l5 5L19.5 7" />
+    </Mark>
+  ),
+  error: () => (
+    <Mark>
+      <path d="M6 6l12 12M18 6L6 18" />
+    </Mark>
+  ),
+  info: () => (
+    <Mark>
+      <circle cx={12} cy={12} r={9.5} />
+      <path d="M12 11v5.5M12 7.5v.01" />
+    </Mark>
+  ),
+};
 
 function Spinner() {
   return (
@@ -74,7 +99,7 @@ export function OverlayHost({ controller = appOverlay }: { controller?: OverlayC
           data-toast={view.toast}
           style={{ ...card, ...(Icon ? { minWidth: 120, padding: '18px 22px 16px' } : { padding: bottom ? '9px 16px' : '12px 18px', fontSize: bottom ? 14 : 15 }) }}
         >
-          {Icon && <Icon size={36} strokeWidth={2.5} color="#fff" aria-hidden />}
+          {Icon && <Icon />}
           <span>{view.text}</span>
         </div>
       </div>
