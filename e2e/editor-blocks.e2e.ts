@@ -13,6 +13,8 @@ test.use({ viewport: { width: 844, height: 390 } });
 async function installEditor(page: Page, server: Server): Promise<void> {
   await page.goto(server.appUrl);
   await page.getByText('同意', { exact: true }).tap();
+  // The download dialog goes over the main screen: wait until it has slid in, or the dialog would go with the launch screen it replaces.
+  await expect(page.locator('[data-nav-status="idle"] [data-screen="main"]')).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
   const outcome = page.evaluate(() => window.velunarTest!.downloadEditor());
   await page.getByText('下载', { exact: true }).tap();

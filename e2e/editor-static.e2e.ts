@@ -5,6 +5,8 @@ import { expect, test } from './fixtures';
 test('the editor host serves the installed build only while started', async ({ page, server }) => {
   await page.goto(server.appUrl);
   await page.getByText('同意', { exact: true }).tap();
+  // The download dialog goes over the main screen: wait until it has slid in, or the dialog would go with the launch screen it replaces.
+  await expect(page.locator('[data-nav-status="idle"] [data-screen="main"]')).toBeVisible();
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
   await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
   const outcome = page.evaluate(() => window.velunarTest!.downloadEditor());
