@@ -201,6 +201,21 @@ test.describe('the showcase', () => {
     expect((await players(page)).live).toBeLessThanOrEqual(3);
   });
 
+  test('a clip far below the screen holds no decoder until its card comes near, then shows its frame', async ({ page, server }) => {
+    await openFeed(page, server);
+    const below = post(page, 6).locator('[data-video-card]');
+    // Both players are made with the first page; a decoder is held only by a player whose card shows it.
+    await expect.poll(async () => (await players(page)).size).toBe(2);
+    await expect(below).toHaveAttribute('data-video-card', 'ready');
+    const decoders = () => page.evaluate(() => ({ live: window.velunarTest!.showcasePlayers().live, inCards: document.querySelectorAll('[data-tab-page="互动"] [data-video-card] video').length }));
+    await expect.poll(async () => { const d = await decoders(); return d.live === d.inCards; }).toBe(true);
+    await expect(below.locator('video')).toHaveCount(0);
+
+    await below.scrollIntoViewIfNeeded();
+    await expect.poll(() => below.locator('video').evaluate((v: HTMLVideoElement) => ({ shown: v.readyState >= 2, muted: v.muted, paused: v.paused }))).toEqual({ shown: true, muted: true, paused: true });
+    expect((await players(page)).live).toBeLessThanOrEqual(2);
+  });
+
   test('a long press saves a post\'s video, from its card and from the full-screen page, which plays on meanwhile', async ({ page, server }) => {
     await openFeed(page, server);
     const card = post(page, 2).locator('[data-video-card="ready"]');

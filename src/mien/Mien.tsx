@@ -1,6 +1,6 @@
 // The showcase, the third tab (shown only to a signed-in, bound student): a header with the student, the
 // strip of unread messages and the paged feed of posts, each with its video or pictures and first comments.
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { assetImage } from '../common/AssetImages';
 import { CommonAppBar } from '../common/CommonAppBar';
 import { HttpApi } from '../common/net/HttpApi';
@@ -153,7 +153,8 @@ export function Mien() {
   const openUnread = ClickManager.getInstance().throttle(() => APPNavigator.pushNamed(nav, '/messagePage', { params: { isUnRead: true } }), 500);
   const threshold = w(HEADER_HEIGHT) - TOOLBAR;
 
-  const rows = state.rows;
+  // A new page's posts are drawn in the background, a little at a time, so the scroll goes on meanwhile.
+  const rows = useDeferredValue(state.rows);
   let feed: ReactNode;
   if (rows === null) feed = CommonAppBar.progressBuild();
   else if (rows.length === 0) feed = CommonAppBar.noDataBuild('美好瞬间即将开启~');
