@@ -239,23 +239,53 @@ function inflateEntry(bytes: Uint8Array, e: Located): Uint8Array | null {
 }
 
 /**
+ * A checked archive, its files inflated one at a time: the central directory (names, entry count, declared
+ * sizes) has passed as a whole before the first entry is inflated, so a caller may store each entry as it
+ * comes and keep it unused until `next` has given `done`.
+ */
+export interface ArchiveCursor {
+  entries: ArchiveEntry[];
+  /** The sum of the declared sizes of the file entries. */
+  declaredBytes: number;
+  /** The next file entry, checked against its declared size and CRC-32; `done` after the last. */
+  next(): { done: false; name: string; data: Uint8Array } | { done: true } | ArchiveFailure;
+}
+
+export function openArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_LIMITS): ({ ok: true } & ArchiveCursor) | ArchiveFailure {
+  const located = guarded(() => locate(bytes, limits));
+  if (!located.ok) return located;
+  const files = located.entries.filter((e) => !e.folder);
+  let at = 0;
+  return {
+    ok: true,
+    entries: located.entries.map(publicEntry),
+    declaredBytes: files.reduce((sum, e) => sum + e.size, 0),
+    next: () =>
+      guarded(() => {
+        if (at >= files.length) return { done: true as const };
+        const e = files[at++];
+        const data = inflateEntry(bytes, e);
+        if (!data) return { ok: false, reason: 'corrupt' };
+        if (crc32(data) !== e.crc) return { ok: false, reason: 'checksum', name: e.name };
+        return { done: false as const, name: e.name, data };
+      }),
+  };
+}
+
+/**
  * Checks the central directory, then inflates every file entry in the archive's order, each checked
  * against its declared size and CRC-32. Folder entries carry no data and are listed in `entries` only.
  */
 export function readArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_LIMITS): ArchiveRead {
-  return guarded(() => {
-    const located = locate(bytes, limits);
-    if (!located.ok) return located;
-    const files = new Map<string, Uint8Array>();
-    for (const e of located.entries) {
-      if (e.folder) continue;
-      const data = inflateEntry(bytes, e);
-      if (!data) return { ok: false, reason: 'corrupt' };
-      if (crc32(data) !== e.crc) return { ok: false, reason: 'checksum', name: e.name };
-      files.set(e.name, data);
-    }
-    return { ok: true, entries: located.entries.map(publicEntry), files };
-  });
+  const cursor = openArchive(bytes, limits);
+  if (!cursor.ok) return cursor;
+  const files = new Map<string, Uint8Array>();
+  for (;;) {
+    const step = cursor.next();
+    if ('ok' in step) return step;
+    if (step.done) return { ok: true, entries: cursor.entries, files };
+    files.set(step.name, step.data);
+  }
 }
 
 /** Every file entry's data, in the archive's order; null when the archive is refused for any reason. */
