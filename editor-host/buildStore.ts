@@ -109,6 +109,11 @@ export class BuildStore {
     // Each entry is stored in the fresh cache as soon as it is inflated and checked; the cache becomes the
     // live build only once every entry has passed and every write has landed.
     const writes: Promise<void>[] = [];
+    // A failed write is answered after the loop (as a storage failure), never left unhandled meanwhile.
+    const start = (write: Promise<void>) => {
+      write.catch(() => undefined);
+      writes.push(write);
+    };
     const settle = () => Promise.allSettled(writes);
     try {
       const stage = await this.caches.open(stageName);
@@ -123,11 +128,11 @@ export class BuildStore {
         onProgress?.(done, total);
       };
       const names = new Set(archive.entries.map((e) => e.name));
-      writes.push(previous.then((p) => (p ? this.carryOver(p, stage, names) : undefined)));
+      start(previous.then((p) => (p ? this.carryOver(p, stage, names) : undefined)));
       let version: Uint8Array | null = null;
       let lastYield = performance.now();
       for (;;) {
-        const step = archive.next();
+        const step = await archive.next();
         if ('ok' in step) {
           await settle();
           await this.caches.delete(stageName).catch(() => false);
@@ -135,7 +140,7 @@ export class BuildStore {
         }
         if (step.done) break;
         if (step.name === VERSION_FILE) version = step.data;
-        else writes.push(put(step.name, step.data));
+        else start(put(step.name, step.data));
         // The writes asked for go out while the next entries are inflated.
         if (performance.now() - lastYield >= YIELD_AFTER_MS) {
           await yieldToLoop();
