@@ -1,6 +1,6 @@
 // The editor build kept by the editor host. Each install fills a fresh cache and becomes the live build only
 // once everything (the version file last) is stored; a failed install leaves the previous build untouched.
-import { EDITOR_PACKAGE, openArchive } from '../src/lib/editor/archive';
+import { EDITOR_PACKAGE, openArchive, type ArchiveFailure } from '../src/lib/editor/archive';
 import type { InstallOutcome } from '../src/lib/editor/protocol';
 import { contentTypeOf } from './mime';
 
@@ -25,6 +25,7 @@ const POINTER = '__current-build';
 
 // Inflating runs on the page's thread: it gives way this often so that the writes already asked for proceed.
 const YIELD_AFTER_MS = 1;
+const INFLATE_LANES = 4;
 
 function yieldToLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
@@ -130,22 +131,39 @@ export class BuildStore {
       const names = new Set(archive.entries.map((e) => e.name));
       start(previous.then((p) => (p ? this.carryOver(p, stage, names) : undefined)));
       let version: Uint8Array | null = null;
-      let lastYield = performance.now();
-      for (;;) {
-        const step = await archive.next();
-        if ('ok' in step) {
-          await settle();
-          await this.caches.delete(stageName).catch(() => false);
-          return { ok: false, reason: step.reason };
+      let refused: ArchiveFailure | null = null;
+      let broken = false;
+      // A few entries inflate at once, so that the waits of one entry's inflater are another's work time.
+      const lane = async () => {
+        let lastYield = performance.now();
+        while (!refused && !broken) {
+          const step = await archive.next();
+          if ('ok' in step) {
+            refused ??= step;
+            return;
+          }
+          if (step.done) return;
+          if (step.name === VERSION_FILE) version = step.data;
+          else start(put(step.name, step.data));
+          // The writes asked for go out while the next entries are inflated.
+          if (performance.now() - lastYield >= YIELD_AFTER_MS) {
+            await yieldToLoop();
+            lastYield = performance.now();
+          }
         }
-        if (step.done) break;
-        if (step.name === VERSION_FILE) version = step.data;
-        else start(put(step.name, step.data));
-        // The writes asked for go out while the next entries are inflated.
-        if (performance.now() - lastYield >= YIELD_AFTER_MS) {
-          await yieldToLoop();
-          lastYield = performance.now();
-        }
+      };
+      await Promise.allSettled(
+        Array.from({ length: INFLATE_LANES }, () =>
+          lane().catch((e: unknown) => {
+            broken = true;
+            throw e;
+          }),
+        ),
+      );
+      if (refused || broken) {
+        await settle();
+        await this.caches.delete(stageName).catch(() => false);
+        return refused ? { ok: false, reason: (refused as ArchiveFailure).reason } : { ok: false, reason: 'storage' };
       }
       for (const r of await settle()) if (r.status === 'rejected') throw r.reason;
       if (version) await put(VERSION_FILE, version);
