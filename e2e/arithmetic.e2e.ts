@@ -14,13 +14,13 @@ async function seedSession(page: Page, server: Server): Promise<void> {
   await page.evaluate(([k, phone]) => window.startupSession!.seed(k, phone), [key, DEMO_PHONE] as const);
 }
 
-/** The app as `npm start` builds it, on the practice menu, opened as the learning tab opens it. */
+/** The app as `npm start` builds it, on the practice menu, opened from the learning tab's entry. */
 async function openPractice(page: Page, server: Server): Promise<void> {
   await seedSession(page, server);
   await page.goto(server.appUrl);
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-  await page.waitForFunction(() => window.velunarTest !== undefined);
-  expect(await page.evaluate(() => window.velunarTest!.openRoute('/oralArithmetic'))).toBe(true);
+  await settled(page);
+  await page.locator('[data-tab-page="首页"]').getByRole('button', { name: '口算练习' }).tap();
   await expect(page.locator('[data-page="口算练习"]')).toBeVisible();
   await settled(page);
   // The menu has slid in.

@@ -3,21 +3,21 @@ import { strFromU8, unzipSync } from 'fflate';
 import { DEMO_ACCOUNT } from '../devserver/demo';
 import { HOST_FLAG_PARAM, PAGE_CHANNEL } from '../src/lib/editor/protocol';
 import { expect, test, type Server } from './fixtures';
+import { installFromTrialCourse } from './rooms';
 import { touchPath } from './touch';
 
-// The block editor the stand-in hands out, installed by the running app through its own wiring and served
-// by the editor host, framed in the app's page. The test plays the app's end of the channel (its web view is
-// built elsewhere): it frames the page, records what the page posts and answers "getToken" with a key.
+// The block editor the stand-in hands out, installed by the running app through a trial course's gate and
+// served by the editor host while that course's room is open. The editor itself is under test here, so the
+// test plays the app's end of the channel: it frames the page over the room, records what the page posts
+// and answers "getToken" with a key (the rooms' own end is tested with the rooms).
 test.use({ viewport: { width: 844, height: 390 } });
 
+/** The package installed by a trial course's gate; the room it opens keeps the host's server started. */
 async function installEditor(page: Page, server: Server): Promise<void> {
-  await page.goto(server.appUrl);
-  await page.getByText('同意', { exact: true }).tap();
-  await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
-  const outcome = page.evaluate(() => window.velunarTest!.downloadEditor());
-  await page.getByText('下载', { exact: true }).tap();
-  expect(await outcome).toBe('installed');
-  expect(await page.evaluate(() => window.velunarTest!.startEditorHost())).toBe('started');
+  // The gate's dialogs are drawn for the phone held upright; the editor pages below are framed turned.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await installFromTrialCourse(page, server.appUrl);
+  await page.setViewportSize({ width: 844, height: 390 });
 }
 
 interface Framed {

@@ -1,19 +1,13 @@
 import { expect, test } from './fixtures';
+import { installFromTrialCourse, leaveRoom, tapIntoRoom } from './rooms';
 
-// The running app installs the editor package through its own wiring, starts the editor host's server as a
-// hosting screen does, and a page of the editor origin reads the build from it.
-test('the editor host serves the installed build only while started', async ({ page, server }) => {
-  await page.goto(server.appUrl);
-  await page.getByText('同意', { exact: true }).tap();
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+// The running app installs the editor package through a trial course's gate, the room it opens starts the
+// editor host's server, and a page of the editor origin reads the build from it.
+test('the editor host serves the installed build only while a room holds it', async ({ page, server }) => {
+  await installFromTrialCourse(page, server.appUrl);
   await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
-  const outcome = page.evaluate(() => window.velunarTest!.downloadEditor());
-  await page.getByText('下载', { exact: true }).tap();
-  expect(await outcome).toBe('installed');
-
-  expect(await page.evaluate(() => window.velunarTest!.startEditorHost())).toBe('started');
-  // A second start while the first is open fails, as a second bind of the port would.
-  expect(await page.evaluate(() => window.velunarTest!.startEditorHost())).toBe('EditorHostInUse');
+  // A second start while the room's is open fails, as a second bind of the port would.
+  await expect.poll(() => page.evaluate(() => window.velunarTest!.startEditorHost())).toBe('EditorHostInUse');
 
   const host = await page.context().newPage();
   await host.goto(`${server.editor}/index.html`);
@@ -58,17 +52,19 @@ test('the editor host serves the installed build only while started', async ({ p
     expect([refused.status, refused.headers['content-type']]).toEqual([400, 'text/plain; charset=utf-8']);
   }
 
-  await page.evaluate(() => window.velunarTest!.stopEditorHost());
-  const stopped = await get('/dist_pad/index.html');
-  expect(stopped.status).toBe(404);
-  expect(stopped.headers['content-type']).toContain('application/json');
-  // A fresh start after the stop opens the server again.
-  expect(await page.evaluate(() => window.velunarTest!.startEditorHost())).toBe('started');
-  expect((await get('/dist_pad/index.html', { range: 'bytes=0-99' })).status).toBe(206);
+  // Leaving the room stops the server.
+  await leaveRoom(page);
+  await expect.poll(async () => (await get('/dist_pad/index.html')).status).toBe(404);
+  expect((await get('/dist_pad/index.html')).headers['content-type']).toContain('application/json');
+  // The room opened again starts it again.
+  await tapIntoRoom(page, { kind: 'learn', uuid: 'e01', isTopic: false });
+  await expect.poll(async () => (await get('/dist_pad/index.html', { range: 'bytes=0-99' })).status).toBe(206);
 
-  // An app that went away without stopping holds nothing: the reloaded app starts the server again.
+  // An app that went away without stopping holds nothing: the reloaded app's room starts the server again.
   await page.reload();
-  await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
-  expect(await page.evaluate(() => window.velunarTest!.startEditorHost())).toBe('started');
-  expect((await get('/dist_pad/index.html')).status).toBe(200);
+  // Signed out, the agreement is asked again at each start.
+  await page.getByText('同意', { exact: true }).tap();
+  await expect(page.locator('[data-screen="main"]')).toBeVisible();
+  await tapIntoRoom(page, { kind: 'learn', uuid: 'e01', isTopic: false });
+  await expect.poll(async () => (await get('/dist_pad/index.html')).status).toBe(200);
 });

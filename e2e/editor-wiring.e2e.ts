@@ -1,18 +1,11 @@
 import { expect, test } from './fixtures';
+import { installFromTrialCourse } from './rooms';
 
 // The app exactly as it starts (its own wiring of the download writer, the editor host and the version
-// record): the editor gate's road installs the package.
+// record): the editor gate of a trial course installs the package.
 test('the running app downloads, checks and installs the editor package', async ({ page, server }) => {
-  await page.goto(server.appUrl);
-  await page.getByText('同意', { exact: true }).tap();
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await installFromTrialCourse(page, server.appUrl);
   await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
-
-  const outcome = page.evaluate(() => window.velunarTest!.downloadEditor());
-  await expect(page.getByText('需要下载课程包，大小：6.2M')).toBeVisible();
-  await page.getByText('下载', { exact: true }).tap();
-  expect(await outcome).toBe('installed');
-  await expect(page.getByText('课程准备完毕!')).toBeVisible();
   expect(await page.evaluate(() => window.velunarTest!.editorState().needUpdate)).toBe(false);
 
   // The package came from the object store, and the editor host now serves the build it announced.

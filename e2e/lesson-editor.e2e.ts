@@ -1,10 +1,11 @@
 import type { Frame, Page } from '@playwright/test';
 import { signInFromMe, tap } from './meTab';
 import { expect, settled, test, type Server } from './fixtures';
+import { listPracticeCourse, tapIntoRoom, type RoomSpec } from './rooms';
 import { touchPath } from './touch';
 
-// The coding section of both lesson rooms, in the app as it starts: the editor package installed through the
-// app's own download road, a room pushed on the app's navigator, and the block editor of the package in its
+// The coding section of both lesson rooms, in the app as it starts: a room opened from its tab, the editor
+// package installed by the gate's download the first time, and the block editor of the package in its
 // frame. The page's own start-up ("getToken", then "hideLoading" after the key) runs first; the odd cases are
 // then sent through the page's test hook, as its bridge sends every text.
 
@@ -12,12 +13,12 @@ const HOMEWORK_PARENT = '13800000005';
 const SUBMIT = '/api/v1.0/course/submit_student_project';
 const FINISH = '/api/v1.0/course/finish_course_section';
 
-type Room = { kind: 'learn'; uuid: string; isTopic: boolean } | { kind: 'homework'; uuid: string; isFinished: boolean };
-const STUDENT_ROOM: Room = { kind: 'homework', uuid: 'c01', isFinished: false };
-const PRACTICE_ROOM: Room = { kind: 'learn', uuid: 'e03', isTopic: false };
+const STUDENT_ROOM: RoomSpec = { kind: 'homework', uuid: 'c01' };
+const PRACTICE_ROOM: RoomSpec = { kind: 'learn', uuid: 'e03', isTopic: false };
 
-/** The app started, signed in when the room needs it, the editor package installed by the app itself. */
+/** The app started, signed in when the room needs it (the first room's gate installs the editor package). */
 async function prepare(page: Page, server: Server, signIn: boolean) {
+  await listPracticeCourse(page);
   if (signIn) {
     await signInFromMe(page, server, HOMEWORK_PARENT);
   } else {
@@ -28,14 +29,11 @@ async function prepare(page: Page, server: Server, signIn: boolean) {
     await expect(page.locator('[data-trial-course]').first()).toBeVisible();
   }
   await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
-  const outcome = page.evaluate(() => window.velunarTest!.downloadEditor());
-  await page.getByText('下载', { exact: true }).tap();
-  expect(await outcome).toBe('installed');
 }
 
 /** Opens the room and waits for the editor page in its frame, its start-up messages handled; gives the frame. */
-async function openRoom(page: Page, server: Server, room: Room): Promise<Frame> {
-  await page.evaluate((r) => window.velunarTest!.openLessonRoom(r), room);
+async function openRoom(page: Page, server: Server, room: RoomSpec): Promise<Frame> {
+  await tapIntoRoom(page, room);
   await expect(page.locator(`[data-page="lesson-room"][data-room="${room.kind}"]`)).toBeVisible();
   await settled(page);
   return startedEditor(page, server);
@@ -116,7 +114,7 @@ test.describe("the student's course room", () => {
     page.on('console', (m) => logs.push(m.text()));
     await prepare(page, server, true);
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.evaluate((r) => window.velunarTest!.openLessonRoom(r), STUDENT_ROOM);
+    await tapIntoRoom(page, STUDENT_ROOM);
     await expect(page.locator('[data-page="lesson-room"][data-room="homework"]')).toBeVisible();
     // Up until the room has handled the page's "hideLoading" (which waits for the key), the loading view covers it.
     await expect(overlay(page)).toContainText('[动手做：让小猫走起来]努力加载中...');
@@ -391,6 +389,7 @@ test('two tabs, each in a lesson room: the first closing its room leaves the sec
 
   // A second tab of the same browser: the package is installed already.
   const other = await page.context().newPage();
+  await listPracticeCourse(other);
   await other.goto(server.appUrl);
   await tap(other, other.getByText('同意', { exact: true }));
   await expect(other.locator('[data-trial-course]').first()).toBeVisible();

@@ -1,14 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PARENT, meTab, signInFromMe, tap } from './meTab';
+import { DEMO_PARENT, signInFromMe, tap } from './meTab';
 import { expect, settled, test, type Server } from './fixtures';
+import { tapIntoRoom, type RoomSpec } from './rooms';
 import { touchDrag, touchHold } from './touch';
 
 const SHOTS = 'test-results/lesson-room';
 const FINISH = '/api/v1.0/course/finish_course_section';
 const LANDSCAPE = { width: 844, height: 390 };
 const PORTRAIT = { width: 390, height: 844 };
-
-type RoomSpec = { kind: 'learn'; uuid: string; isTopic: boolean } | { kind: 'homework'; uuid: string; isFinished: boolean };
 
 const room = (page: Page) => page.locator('[data-page="lesson-room"]');
 const stage = (page: Page) => page.locator('[data-landscape-stage]');
@@ -17,13 +16,12 @@ const card = (page: Page, pos: string) => row(page, pos).locator('[data-drawer-c
 const toast = (page: Page) => page.locator('[data-overlay="toast"]');
 const dialog = (page: Page) => page.locator('[data-nav-kind="dialog"]');
 
-/** Signed in on the phone held upright, then the phone held as `viewport` and the room pushed as the tabs push it, loaded. */
+/** Signed in on the phone held upright, then the phone held as `viewport` and the room opened from its tab, loaded. */
 async function openRoom(page: Page, server: Server, spec: RoomSpec, viewport = LANDSCAPE) {
   await signInFromMe(page, server);
-  await page.waitForFunction(() => window.velunarTest !== undefined);
   await page.setViewportSize(viewport);
   await server.control.clearRequests();
-  await page.evaluate((r) => window.velunarTest!.openLessonRoom(r), spec);
+  await tapIntoRoom(page, spec);
   await expect(room(page)).toBeVisible();
   await settled(page);
   await expect(page.getByText('课程加载中...')).toHaveCount(0);
@@ -47,17 +45,24 @@ async function longPress(page: Page, target: Locator) {
   await touchHold(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 750);
 }
 
+/** A page of the editor origin; the function it gives asks that origin for the editor page and answers the status. */
+async function editorPageStatus(page: Page, server: Server): Promise<() => Promise<number>> {
+  const host = await page.context().newPage();
+  await host.goto(`${server.editor}/index.html`);
+  await expect.poll(() => host.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return () => host.evaluate(async () => (await fetch('/dist_pad/index.html', { cache: 'no-store' })).status);
+}
+
 const currentRow = (page: Page) => page.locator('[data-drawer-pos][data-current]').getAttribute('data-drawer-pos');
 const reports = async (server: Server) => (await server.control.requests({ path: FINISH })).map((r) => JSON.parse(r.body!) as Record<string, string>);
 
 test.describe('lesson rooms', () => {
   test("the student's own course room shows its loading page, then the section at the cursor", async ({ page, server }) => {
     await signInFromMe(page, server);
-    await page.waitForFunction(() => window.velunarTest !== undefined);
     await page.setViewportSize(LANDSCAPE);
     await server.control.clearRequests();
     await server.control.fault({ path: '/api/v1.0/course/course_task_list', kind: 'delay', delayMs: 3000 });
-    await page.evaluate(() => window.velunarTest!.openLessonRoom({ kind: 'homework', uuid: 'c01', isFinished: false }));
+    await tapIntoRoom(page, { kind: 'homework', uuid: 'c01' });
     await expect(room(page).getByText('课程加载中...')).toBeVisible();
     await settled(page);
     await expect(toast(page)).toHaveCount(0);
@@ -71,7 +76,7 @@ test.describe('lesson rooms', () => {
   });
 
   test("the student's room in landscape: the drawer keeps the server's locks, and a long press on the current row finishes it", async ({ page, server }) => {
-    await openRoom(page, server, { kind: 'homework', uuid: 'c02', isFinished: false });
+    await openRoom(page, server, { kind: 'homework', uuid: 'c02' });
     const box = (await room(page).boundingBox())!;
     expect(box.width).toBeGreaterThan(box.height);
     await page.screenshot({ path: `${SHOTS}/homework-landscape.png` });
@@ -108,7 +113,7 @@ test.describe('lesson rooms', () => {
 
   test("walking a student's course to its end with the drawer's long press and the picture's tap", async ({ page, server }) => {
     test.setTimeout(150_000);
-    await openRoom(page, server, { kind: 'homework', uuid: 'c02', isFinished: false });
+    await openRoom(page, server, { kind: 'homework', uuid: 'c02' });
     const units = ['0/-1', '0/0', '0/1', '0/2', '0/3', '1/-1', '1/0', '1/1', '2/0', '2/1'];
     for (const [n, pos] of units.entries()) {
       if (pos === '0/3') {
@@ -194,7 +199,7 @@ test.describe('lesson rooms', () => {
   });
 
   test('on a phone held upright the room is drawn turned; the exit asks first and brings the app back upright', async ({ page, server }) => {
-    await openRoom(page, server, { kind: 'homework', uuid: 'c01', isFinished: false }, PORTRAIT);
+    await openRoom(page, server, { kind: 'homework', uuid: 'c01' }, PORTRAIT);
     await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
     const box = (await room(page).boundingBox())!;
     // Turned: the room's long side runs along the phone's long side.
@@ -223,25 +228,32 @@ test.describe('lesson rooms', () => {
     await expect(room(page)).toBeVisible();
     await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
 
-    // The room's static server is open while the room is.
-    await expect.poll(() => page.evaluate(() => window.velunarTest!.startEditorHost())).toBe('EditorHostInUse');
+    // The room's static server is open while the room is: a page of the editor origin gets the build.
+    const served = await editorPageStatus(page, server);
+    await expect.poll(served).toBe(200);
 
     await tap(page, room(page).getByText('退出教室', { exact: true }));
     await tap(page, dialog(page).getByText('确定', { exact: true }), 0);
     await expect(room(page)).toHaveCount(0);
     await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'upright');
-    await expect(meTab(page)).toBeVisible();
+    await expect(page.locator('[data-tab-page="课程"]')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/back-on-the-tab.png` });
-    // Closed with the room: the port is free again.
-    await expect.poll(() => page.evaluate(() => window.velunarTest!.startEditorHost())).toBe('started');
-    await page.evaluate(() => window.velunarTest!.stopEditorHost());
+    // Closed with the room: nothing serves the build any more.
+    await expect.poll(served).toBe(404);
   });
 
   test('an expired session puts the sign-in screen in place of every screen, upright', async ({ page, server }) => {
     await signInFromMe(page, server);
-    await page.waitForFunction(() => window.velunarTest !== undefined);
+    // The editor build installed and the room left first, so that the next tap on the row goes straight to the room.
+    await tapIntoRoom(page, { kind: 'homework', uuid: 'c01' });
+    await settled(page);
+    await tap(page, room(page).getByText('退出教室', { exact: true }));
+    await tap(page, dialog(page).getByText('确定', { exact: true }), 0);
+    await expect(room(page)).toHaveCount(0);
+    // Leaving reloads the stages: that reload still carries the valid session.
+    await expect.poll(async () => (await server.control.requests({ path: '/api/v1.0/home/list_student_stage' })).length).toBe(2);
     await server.control.revokePhone(DEMO_PARENT);
-    await page.evaluate(() => window.velunarTest!.openLessonRoom({ kind: 'homework', uuid: 'c01', isFinished: false }));
+    await tap(page, page.locator('[data-tab-page="课程"] [data-course="c01"]'), 0);
     await expect(toast(page)).toContainText('登录信息过期，请重新登录');
     await expect(page.locator('[data-screen="login"]')).toBeVisible();
     await expect(room(page)).toHaveCount(0);

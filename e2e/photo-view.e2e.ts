@@ -1,25 +1,34 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Server } from './fixtures';
+import { signInFromMe, tap } from './meTab';
+import { expect, settled, test, type Server } from './fixtures';
 import { touchDrag, touchHold } from './touch';
 
-// Pictures of the seeded showcase posts: the store draws only the names its seed data gives.
-const NAMES = ['501-1', '501-2', '501-3', '503-1', '504-1'];
-const pictures = (server: Server) => NAMES.map((n) => `${server.ossUrl}/interaction/${n}.jpg`);
+// The photo viewer as the screens open it: a showcase post's pictures (which may be saved) and a homework
+// question's picture (which may not).
+
+/** The pictures of a post of the demo class's showcase, as the stand-in names them. */
+const postPictures = (server: Server, post: number, count: number) => Array.from({ length: count }, (_, k) => `${server.ossUrl}/interaction/p${post}-${k + 1}.png`);
+const feedTab = (page: Page) => page.locator('[data-tab-page="互动"]');
 const viewer = (page: Page) => page.locator('[data-page="photo-view"]');
 const counter = (page: Page) => page.locator('[data-photo-counter]');
 
-async function startApp(page: Page, server: Server) {
-  await page.goto(server.appUrl);
-  await page.getByText('同意', { exact: true }).tap();
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
+/** A finger on a page still fading in reaches nothing: wait until the viewer has arrived, as a user would. */
+async function arrived(page: Page) {
+  await expect(viewer(page)).toBeVisible();
+  await settled(page);
 }
 
-async function open(page: Page, params: { images: string[]; index: number; needSave?: boolean }) {
-  await page.evaluate((p) => window.velunarTest!.openPhotoView(p), params);
-  await expect(viewer(page)).toBeVisible();
-  // A finger on a page still fading in reaches nothing: wait until the viewer has arrived, as a user would.
-  await expect(page.locator('[data-nav-entry]').last()).toHaveAttribute('data-nav-status', 'idle');
+/** Signed in, on the showcase tab with its first page. */
+async function openFeed(page: Page, server: Server) {
+  await signInFromMe(page, server);
+  await page.getByRole('tab', { name: '互动' }).tap();
+  await expect(feedTab(page).locator('[data-post]').first()).toBeVisible();
+}
+
+/** Taps the `k`th picture of a post in the feed. */
+async function openPostPicture(page: Page, post: number, k: number) {
+  await tap(page, feedTab(page).locator(`[data-post="${post}"] [data-pictures] [data-picture]`).nth(k), 0);
+  await arrived(page);
 }
 
 /** The picture whose page fills the screen. */
@@ -31,9 +40,9 @@ const shownPicture = (page: Page) =>
   });
 
 test('five pictures opened at index 2: the third shows, swiping pages on with the counter, long press saves the shown one', async ({ page, server }) => {
-  await startApp(page, server);
-  const urls = pictures(server);
-  await open(page, { images: urls, index: 2, needSave: true });
+  await openFeed(page, server);
+  const urls = postPictures(server, 5, 5);
+  await openPostPicture(page, 5, 2);
   await expect(counter(page)).toHaveText('3/5');
   await expect.poll(() => shownPicture(page)).toBe(urls[2]);
   await expect(page.locator('[data-photo-page="2"] img[data-photo-picture]')).toBeVisible();
@@ -65,7 +74,7 @@ test('five pictures opened at index 2: the third shows, swiping pages on with th
   expect(saved.equals(expected)).toBe(true);
   await expect(page.getByText('保存成功')).toBeVisible();
   // Fetched by a plain request: no client headers, no signature.
-  const [got] = await server.control.requests({ host: 'oss', path: `/interaction/${NAMES[3]}.jpg` });
+  const [got] = (await server.control.requests({ host: 'oss', path: '/interaction/p5-4.png' })).filter((r) => !r.target.includes('?'));
   expect(got.headers.authorization).toBeUndefined();
   expect(got.headers['app-type']).toBeUndefined();
 
@@ -73,12 +82,21 @@ test('five pictures opened at index 2: the third shows, swiping pages on with th
   await page.waitForTimeout(2100);
   await page.touchscreen.tap(195, 420);
   await expect(viewer(page)).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  await expect(feedTab(page)).toBeVisible();
 });
 
-test('a single picture has no counter; without needSave a long press offers nothing', async ({ page, server }) => {
-  await startApp(page, server);
-  await open(page, { images: [pictures(server)[0]], index: 0 });
+test("a homework question's single picture has no counter, and a long press offers nothing", async ({ page, server }) => {
+  await signInFromMe(page, server);
+  await page.getByRole('tab', { name: '课程' }).tap();
+  await tap(page, page.locator('[data-tab-page="课程"] [data-course="c01"] [data-row-button="homework"]'));
+  // The gate installs the editor package before the homework opens.
+  await page.getByText('下载', { exact: true }).tap();
+  const homework = page.locator('[data-page="homework"]');
+  await expect(homework).toBeVisible({ timeout: 30_000 });
+  await settled(page);
+  await tap(page, homework.getByRole('tab', { name: '第2题' }));
+  await tap(page, homework.locator('[data-homework-page="1"] [data-hero-tag="picture_question_1"]'), 0);
+  await arrived(page);
   await expect(page.locator('img[data-photo-picture]')).toBeVisible();
   await expect(counter(page)).toHaveCount(0);
   await touchHold(page, { x: 195, y: 420 }, 800);
@@ -99,9 +117,9 @@ test('where the browser shares files, the save goes to the share sheet with the 
       },
     });
   });
-  await startApp(page, server);
-  const url = pictures(server)[1];
-  await open(page, { images: [url], index: 0, needSave: true });
+  await openFeed(page, server);
+  const [url] = postPictures(server, 1, 1);
+  await openPostPicture(page, 1, 0);
   await expect(page.locator('img[data-photo-picture]')).toBeVisible();
   await touchHold(page, { x: 195, y: 420 }, 800);
   await page.getByText('保存到相册').tap();
@@ -114,11 +132,10 @@ test('where the browser shares files, the save goes to the share sheet with the 
 });
 
 test('a picture that fails to download shows the failure toast and leaves no overlay', async ({ page, server }) => {
-  await startApp(page, server);
-  const url = pictures(server)[4];
-  await open(page, { images: [url], index: 0, needSave: true });
+  await openFeed(page, server);
+  await openPostPicture(page, 1, 0);
   await expect(page.locator('img[data-photo-picture]')).toBeVisible();
-  await server.control.fault({ host: 'oss', path: `/interaction/${NAMES[4]}.jpg`, kind: 'status', status: 500, body: {} });
+  await server.control.fault({ host: 'oss', path: '/interaction/p1-1.png', kind: 'status', status: 500, body: {} });
   await touchHold(page, { x: 195, y: 420 }, 800);
   await page.getByText('保存到相册').tap();
   await expect(page.getByText('保存失败')).toBeVisible();
@@ -127,11 +144,11 @@ test('a picture that fails to download shows the failure toast and leaves no ove
 });
 
 test('a picture that cannot be loaded shows the failure picture in its page, the others still show, a tap closes', async ({ page, server }) => {
-  await startApp(page, server);
-  const [good] = pictures(server);
-  // A name the seed data does not give: the store has no such picture.
-  const missing = `${server.ossUrl}/interaction/909.jpg`;
-  await open(page, { images: [missing, good], index: 0 });
+  await openFeed(page, server);
+  // A post of two pictures; the store refuses the first in full size (the feed has shown its thumbnail).
+  await expect(feedTab(page).locator('[data-post="3"] [data-pictures="2"] img')).toHaveCount(2);
+  await server.control.fault({ host: 'oss', path: '/interaction/p3-1.png', kind: 'status', status: 404, body: {} });
+  await openPostPicture(page, 3, 0);
   const failed = page.locator('[data-photo-page="0"] [data-photo-failed]');
   await expect(failed).toBeVisible();
   await expect(failed).toContainText('加载失败');

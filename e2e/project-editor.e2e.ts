@@ -3,12 +3,13 @@ import { strFromU8, unzipSync } from 'fflate';
 import { DEMO_PARENT, signInFromMe, tap } from './meTab';
 import { expect, settled, test, type Server } from './fixtures';
 
-// The project editor as free creation opens it (that list is not built yet, so a test hook opens the route
-// as it will): a new work saved from the block editor's own "暂存" reaches the stand-in with its file and
-// cover, and every way out gives the result the screen promises and leaves the app upright.
+// The project editor as free creation opens it ("+" for a new work, "继续创作" for a stored one): a new work
+// saved from the block editor's own "暂存" reaches the stand-in with its file and cover, and every way out
+// gives the result the screen promises and leaves the app upright.
 
 const SHOTS = 'test-results/project-editor';
 const SAVE = '/api/v1.0/free_work/save';
+const HOMEWORK_LIST = '/api/v1.0/home/list_course_homework_detail';
 const PORTRAIT = { width: 390, height: 844 };
 const LANDSCAPE = { width: 844, height: 390 };
 
@@ -16,18 +17,32 @@ const editor = (page: Page) => page.locator('[data-page="write-scratch"]');
 const stage = (page: Page) => page.locator('[data-landscape-stage]');
 const dialog = (page: Page) => page.locator('[data-nav-kind="dialog"]');
 const outcome = (page: Page) => page.evaluate(() => window.velunarTest!.lessonRoomOutcome());
+const freeList = (page: Page) => page.locator('[data-page="自由创作"]');
 
-/** Signed in on the phone held upright, the editor package installed by the app itself. */
+/** Signed in on the phone held upright, on the free-creation list, the editor package installed by its gate. */
 async function prepare(page: Page, server: Server) {
   await signInFromMe(page, server);
-  await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
-  const installed = page.evaluate(() => window.velunarTest!.downloadEditor());
+  await page.getByRole('tab', { name: '首页' }).tap();
+  await tap(page, page.locator('[data-tab-page="首页"]').getByRole('button', { name: '自由创作' }));
   await page.getByText('下载', { exact: true }).tap();
-  expect(await installed).toBe('installed');
+  await expect(freeList(page).locator('[data-work="120"]')).toBeVisible({ timeout: 30_000 });
+  await settled(page);
+  await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
 }
 
-async function open(page: Page, params: { url: string; projectName: string; homeworkId?: number }) {
-  await page.evaluate((p) => window.velunarTest!.openWriteScratch({ model: 'FREE_CREATION', ...p }), params);
+/** "+" on the list, the work named in its dialog: the editor opens for a new work. */
+async function openNew(page: Page, projectName: string) {
+  await tap(page, freeList(page).locator('[data-create]'));
+  const dialog = page.locator('[data-field-dialog="作品名称"]');
+  await dialog.locator('[data-field="name"]').fill(projectName);
+  await tap(page, dialog.locator('[data-dialog-button="sure"]'));
+  await expect(editor(page)).toBeVisible();
+}
+
+/** "继续创作" in a stored work's sheet: the editor opens with its file. */
+async function openWork(page: Page, id: number) {
+  await tap(page, freeList(page).locator(`[data-work="${id}"]`));
+  await tap(page, page.locator('[data-sheet-action="editScratch"]'));
   await expect(editor(page)).toBeVisible();
 }
 
@@ -42,19 +57,19 @@ async function readyFrame(page: Page, server: Server): Promise<Frame> {
   return frame;
 }
 
-/** Closed with `result`, the app upright on the screen below. */
-async function closedWith(page: Page, result: boolean) {
+/** Closed with `result`, the app upright on the screen below (the free-creation list unless named). */
+async function closedWith(page: Page, result: boolean, below = freeList(page)) {
   await expect.poll(() => outcome(page)).toEqual({ closed: true, result });
   await expect(editor(page)).toHaveCount(0);
   await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'upright');
-  await expect(page.locator('[data-screen="main"]')).toBeVisible();
+  await expect(below).toBeVisible();
 }
 
 test.describe('project editor', () => {
   test('a new work saved with "暂存" in a portrait window: drawn turned, file and cover stored, closed with true and upright', async ({ page, server }) => {
     await prepare(page, server);
     await server.control.clearRequests();
-    await open(page, { url: '', projectName: '我的小猫' });
+    await openNew(page, '我的小猫');
     await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
     await settled(page);
     const frame = await readyFrame(page, server);
@@ -92,7 +107,7 @@ test.describe('project editor', () => {
     // The phone turned before the editor opens.
     await page.setViewportSize(LANDSCAPE);
     await server.control.clearRequests();
-    await open(page, { url: `${server.ossUrl}/student/1001/work-120.sb3`, projectName: '打地鼠', homeworkId: 120 });
+    await openWork(page, 120);
     const frame = await readyFrame(page, server);
     expect(await frame.evaluate('window.editorTest.state().opened')).toBe('file');
     await page.frameLocator('[data-page="write-scratch"] iframe').getByRole('button', { name: '提交' }).tap();
@@ -106,7 +121,7 @@ test.describe('project editor', () => {
     // The page's "退出": closed with false, nothing saved.
     await server.control.clearRequests();
     await page.setViewportSize(PORTRAIT);
-    await open(page, { url: '', projectName: '新作品' });
+    await openNew(page, '新作品');
     await readyFrame(page, server);
     const f = page.frameLocator('[data-page="write-scratch"] iframe');
     await f.getByRole('button', { name: '退出' }).tap();
@@ -118,8 +133,8 @@ test.describe('project editor', () => {
   test('while the page loads, "退出教室" asks first; "取消" stays, "确定" closes with true and upright (portrait window)', async ({ page, server }) => {
     await prepare(page, server);
     // The project comes slowly, so the page stays under the loading overlay.
-    await server.control.fault({ host: 'oss', path: '/student/1001/slow.sb3', kind: 'delay', delayMs: 20_000 });
-    await open(page, { url: `${server.ossUrl}/student/1001/slow.sb3`, projectName: '慢慢来' });
+    await server.control.fault({ host: 'oss', path: '/free_work/10086/119.sb3', kind: 'delay', delayMs: 20_000 });
+    await openWork(page, 119);
     await settled(page);
     const loading = page.locator('[data-write-loading]');
     await expect(loading).toContainText('作业努力加载中...');
@@ -140,7 +155,7 @@ test.describe('project editor', () => {
     // The phone turned before the editor opens.
     await page.setViewportSize(LANDSCAPE);
     await server.control.clearRequests();
-    await open(page, { url: '', projectName: '作品' });
+    await openNew(page, '作品');
     const frame = await readyFrame(page, server);
     await server.control.fault({ path: SAVE, kind: 'status', status: 500, body: { message: '保存失败了' } });
     const save = JSON.stringify({ method: 'submitSb3_2', actionType: 'TEMPORARY', sb3Url: `${server.ossUrl}/files/a.sb3`, projectName: '作品', stageUrl: `${server.ossUrl}/files/a.png` });
@@ -155,21 +170,33 @@ test.describe('project editor', () => {
     expect(await outcome(page)).toEqual({ closed: false });
   });
 
-  test('a homework answer opened without its homework is refused at once: nothing turns, closed with false', async ({ page, server }) => {
-    await page.goto(server.appUrl);
-    await tap(page, page.getByText('同意', { exact: true }));
-    await expect(page.locator('[data-screen="main"]')).toBeVisible();
+  test('"编写程序" on a homework whose record lacks its id is refused at once: nothing turns, closed with false', async ({ page, server }) => {
+    // The server's homework list, its records without their homework ids.
+    await page.route((url) => url.pathname === HOMEWORK_LIST, async (route) => {
+      const reply = await route.fetch();
+      const entries = (await reply.json()) as { homework_detail_info?: Record<string, unknown> }[];
+      for (const e of entries) delete e.homework_detail_info?.home_work_id;
+      await route.fulfill({ response: reply, json: entries });
+    });
+    await signInFromMe(page, server);
+    await page.getByRole('tab', { name: '课程' }).tap();
+    await tap(page, page.locator('[data-tab-page="课程"] [data-course="c01"] [data-row-button="homework"]'));
+    await page.getByText('下载', { exact: true }).tap();
+    const homework = page.locator('[data-page="homework"]');
+    await expect(homework).toBeVisible({ timeout: 30_000 });
+    await settled(page);
     await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
+    await tap(page, homework.getByRole('tab', { name: '第3题' }));
     await server.control.clearRequests();
-    await page.evaluate(() => window.velunarTest!.openWriteScratch({ model: 'HOMEWORK', url: '' }));
+    await tap(page, homework.locator('[data-homework-page="2"] [data-write-program]'), 0);
     await expect(page.locator('[data-overlay="toast"]')).toHaveText('作业信息有误，无法打开');
-    await closedWith(page, false);
+    await closedWith(page, false, homework);
     expect(await server.control.requests({ path: '/api/v1.0/home/submit_course_homework' })).toHaveLength(0);
   });
 
   test('a save after the session expired shows the sign-in screen upright over the editor, which stays open', async ({ page, server }) => {
     await prepare(page, server);
-    await open(page, { url: '', projectName: '作品' });
+    await openNew(page, '作品');
     const frame = await readyFrame(page, server);
     await expect(stage(page)).toHaveAttribute('data-landscape-stage', 'turned');
     await server.control.revokePhone(DEMO_PARENT);

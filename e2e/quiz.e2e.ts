@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { signAt } from '../devserver/testing';
 import { expect, openScene, settled, test, type Server } from './fixtures';
+import { tapIntoRoom } from './rooms';
 import { touchDrag } from './touch';
 
 const DEMO_PHONE = '13800000001';
@@ -24,7 +25,7 @@ async function finishUnits(server: Server, units: { course: string; task: string
   }
 }
 
-/** The app as `npm start` builds it, signed in as the demo parent, with the student's course room open. */
+/** The app as `npm start` builds it, signed in as the demo parent, with the student's course room opened from the courses tab. */
 async function openRoom(page: Page, server: Server, course: string): Promise<Locator> {
   const key = await server.control.createSession(DEMO_PHONE);
   await openScene(page, server, 'startup-session');
@@ -33,9 +34,8 @@ async function openRoom(page: Page, server: Server, course: string): Promise<Loc
   await page.goto(server.appUrl);
   // The launch screen hands over to the main screen first; a room opened before would go with it.
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true');
-  await page.waitForFunction(() => window.velunarTest !== undefined);
   await server.control.clearRequests();
-  await page.evaluate((uuid) => window.velunarTest!.openLessonRoom({ kind: 'homework', uuid, isFinished: false }), course);
+  await tapIntoRoom(page, { kind: 'homework', uuid: course });
   const quiz = page.locator('[data-page="quiz"]');
   await expect(quiz).toBeVisible();
   await settled(page);

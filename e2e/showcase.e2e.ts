@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type Server } from './fixtures';
+import { expect, settled, test, type Server } from './fixtures';
 import { DEMO_PARENT, meTab, signInFromMe, tap } from './meTab';
+import { touchHold } from './touch';
 
 const SHOTS = 'test-results/showcase';
 const FEED = '/api/v1.0/interaction/page_interaction';
@@ -38,6 +39,36 @@ async function finger(page: Page, x: number, ys: number[], during?: () => Promis
 }
 const steps = (from: number, to: number, n = 12) => Array.from({ length: n + 1 }, (_, i) => from + ((to - from) * i) / n);
 
+type Size = { width: number; height: number };
+type Flight = { from: Size; to: Size } | string;
+
+/** Records the picture flights (view transitions) the page makes: where the hero's group starts and lands. */
+async function recordFlights(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { flights: unknown[] };
+    w.flights = [];
+    const start = Document.prototype.startViewTransition;
+    Document.prototype.startViewTransition = function (this: Document, update: ViewTransitionUpdateCallback) {
+      const transition = start.call(this, update);
+      transition.ready.then(
+        () => {
+          const group = document.getAnimations().find((a) => (a.effect as KeyframeEffect | null)?.pseudoElement === '::view-transition-group(photo-view-hero)');
+          const frames = (group?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? [];
+          const size = (f: ComputedKeyframe | undefined) => ({ width: Math.round(parseFloat(String(f?.width))), height: Math.round(parseFloat(String(f?.height))) });
+          w.flights.push(group ? { from: size(frames[0]), to: size(frames[frames.length - 1]) } : 'no hero');
+        },
+        (e: Error) => w.flights.push(`skipped: ${e.message}`),
+      );
+      return transition;
+    } as typeof start;
+  });
+}
+const flights = (page: Page) => page.evaluate(() => (window as unknown as { flights: Flight[] }).flights);
+
+const list_ = (page: Page) => list(feedTab(page));
+async function scrollToTop(scroller: Locator) {
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+}
 async function scrollToEnd(scroller: Locator) {
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 }
@@ -95,6 +126,33 @@ test.describe('the showcase', () => {
     await expect(badge(page)).toHaveText('3');
   });
 
+  test('while the first page loads, and when there are no posts, the view fills the screen below the header', async ({ page, server }) => {
+    await signInFromMe(page, server);
+    // The text of a view that fills the space from the header to the tab bar sits in its middle.
+    const centred = async (text: string) => {
+      const feed = (await feedTab(page).locator('[data-feed]').boundingBox())!;
+      const list = (await list_(page).boundingBox())!;
+      const shown = (await feedTab(page).getByText(text).boundingBox())!;
+      expect(feed.y + feed.height).toBeCloseTo(list.y + list.height, 0);
+      return shown.y + shown.height / 2 - (feed.y + list.y + list.height) / 2;
+    };
+    await server.control.fault({ path: FEED, kind: 'delay', delayMs: 3000 });
+    await page.getByRole('tab', { name: '互动' }).tap();
+    await expect(feedTab(page).getByText('正在加载')).toBeVisible();
+    expect(Math.abs(await centred('正在加载'))).toBeLessThan(3);
+    await page.screenshot({ path: `${SHOTS}/feed-loading.png` });
+    await expect(feedTab(page).locator('[data-post]').first()).toBeVisible();
+
+    await server.control.fault({ path: FEED, kind: 'status', status: 200, body: { records: [], pages: 0 } });
+    await scrollToTop(list_(page));
+    const box = (await list_(page).boundingBox())!;
+    await finger(page, box.x + box.width / 2, steps(box.y + 150, box.y + 550));
+    await expect(feedTab(page).getByText('美好瞬间即将开启~')).toBeVisible();
+    // The picture above the text: the pair is centred, the text a little below the middle.
+    expect(Math.abs((await centred('美好瞬间即将开启~')) - 100)).toBeLessThan(40);
+    await page.screenshot({ path: `${SHOTS}/feed-empty.png` });
+  });
+
   test('a next page that fails says so in the footer; a tap on it asks for the same page again', async ({ page, server }) => {
     await openFeed(page, server);
     await server.control.fault({ path: FEED, kind: 'status', status: 500, body: { message: '服务器开小差了' } });
@@ -110,21 +168,26 @@ test.describe('the showcase', () => {
     expect(await pagesAsked(server)).toEqual(['1', '2', '2']);
   });
 
-  test('a video shows its first frame muted, plays full screen with sound from the same position and comes back paused', async ({ page, server }) => {
+  test('a video shows its first frame muted, flies out of its card to play full screen with sound from the same position, and flies back paused', async ({ page, server }) => {
+    await recordFlights(page);
     await openFeed(page, server);
     const card = post(page, 2).locator('[data-video-card="ready"]');
     await card.scrollIntoViewIfNeeded();
     await expect(card).toBeVisible();
     await expect.poll(() => card.locator('video').evaluate((v: HTMLVideoElement) => ({ muted: v.muted, paused: v.paused, shown: v.readyState >= 2 }))).toEqual({ muted: true, paused: true, shown: true });
+    const cardSize = await card.evaluate((el) => ({ width: Math.round(el.getBoundingClientRect().width), height: Math.round(el.getBoundingClientRect().height) }));
 
     await tap(page, card, 100);
     const full = page.locator('[data-video-page]');
     await expect(full).toHaveAttribute('data-video-page', 'playing');
+    await expect.poll(() => flights(page)).toEqual([{ from: cardSize, to: expect.anything() }]);
     await expect.poll(() => full.locator('video').evaluate((v: HTMLVideoElement) => ({ muted: v.muted, volume: v.volume }))).toEqual({ muted: false, volume: 1 });
     await page.waitForTimeout(1200);
     await page.screenshot({ path: `${SHOTS}/video-page.png` });
     await tap(page, full, 300);
     await expect(full).toHaveCount(0);
+    // Back into the card it came from.
+    await expect.poll(async () => (await flights(page))[1]).toEqual({ from: expect.anything(), to: cardSize });
     const left = await card.locator('video').evaluate((v: HTMLVideoElement) => ({ paused: v.paused, muted: v.muted, at: v.currentTime }));
     expect(left).toMatchObject({ paused: true, muted: true });
     expect(left.at).toBeGreaterThan(0.5);
@@ -136,6 +199,91 @@ test.describe('the showcase', () => {
     expect(again).toBeGreaterThanOrEqual(left.at);
     await tap(page, full, 300);
     expect((await players(page)).live).toBeLessThanOrEqual(3);
+  });
+
+  test('a clip far below the screen holds no decoder until its card comes near, then shows its frame', async ({ page, server }) => {
+    await openFeed(page, server);
+    const below = post(page, 6).locator('[data-video-card]');
+    // Both players are made with the first page; a decoder is held only by a player whose card shows it.
+    await expect.poll(async () => (await players(page)).size).toBe(2);
+    await expect(below).toHaveAttribute('data-video-card', 'ready');
+    const decoders = () => page.evaluate(() => ({ live: window.velunarTest!.showcasePlayers().live, inCards: document.querySelectorAll('[data-tab-page="互动"] [data-video-card] video').length }));
+    await expect.poll(async () => { const d = await decoders(); return d.live === d.inCards; }).toBe(true);
+    await expect(below.locator('video')).toHaveCount(0);
+
+    await below.scrollIntoViewIfNeeded();
+    await expect.poll(() => below.locator('video').evaluate((v: HTMLVideoElement) => ({ shown: v.readyState >= 2, muted: v.muted, paused: v.paused }))).toEqual({ shown: true, muted: true, paused: true });
+    expect((await players(page)).live).toBeLessThanOrEqual(2);
+  });
+
+  test('a long press saves a post\'s video, from its card and from the full-screen page, which plays on meanwhile', async ({ page, server }) => {
+    await openFeed(page, server);
+    const card = post(page, 2).locator('[data-video-card="ready"]');
+    await card.scrollIntoViewIfNeeded();
+    await expect(card).toBeVisible();
+    const centre = async (target: Locator) => {
+      const b = (await target.boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    // "取消" saves nothing.
+    await server.control.clearRequests();
+    await touchHold(page, await centre(card), 800);
+    await expect(page.getByText('保存到相册')).toBeVisible();
+    await expect(page.locator('[data-video-page]')).toHaveCount(0);
+    await tap(page, page.getByText('取消', { exact: true }));
+    await expect(page.getByText('保存到相册')).toHaveCount(0);
+    const clip = (await players(page)).sources.find((u) => u.endsWith('post-rocket.webm'))!;
+    // The player's own requests ask for byte ranges; a save fetches the whole file.
+    const saves = async () => (await server.control.requests({ host: 'oss', path: new URL(clip).pathname })).filter((r) => !r.headers.range);
+    expect(await saves()).toHaveLength(0);
+
+    await tap(page, card, 100);
+    const full = page.locator('[data-video-page]');
+    await expect(full).toHaveAttribute('data-video-page', 'playing');
+    await settled(page);
+    await touchHold(page, { x: 195, y: 420 }, 800);
+    const download = page.waitForEvent('download');
+    await page.getByText('保存到相册').tap();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^Veln_video\d{13}\.mp4$/);
+    const saved = await file.createReadStream().then(async (stream) => {
+      const chunks: Buffer[] = [];
+      for await (const c of stream) chunks.push(c as Buffer);
+      return Buffer.concat(chunks);
+    });
+    expect(await saves()).toHaveLength(1);
+    expect(saved.equals(Buffer.from(await (await fetch(clip)).arrayBuffer()))).toBe(true);
+    await expect(toast(page)).toHaveText('保存成功');
+    await expect(full).toHaveAttribute('data-video-page', 'playing');
+  });
+
+  test('the comment bar stays above the phone\'s keyboard', async ({ page, server }) => {
+    // This browser has no on-screen keyboard. A keyboard shrinks the visual viewport and leaves the layout
+    // as it is; a zoomed-in view does the same, so the test zooms in (the app's page forbids zooming, which
+    // the test lifts for it).
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const meta = document.querySelector('meta[name=viewport]');
+        if (!meta) return;
+        meta.setAttribute('content', 'width=device-width, initial-scale=1');
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openFeed(page, server);
+    await tap(page, post(page, 1).locator('[data-post-more]'));
+    const send = sheet(page).locator('[data-send]');
+    const field = sheet(page).getByPlaceholder('评论');
+    await expect(field).toBeFocused();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+    const visible = await page.evaluate(() => ({ top: visualViewport!.offsetTop, bottom: visualViewport!.offsetTop + visualViewport!.height }));
+    expect(visible.bottom).toBeLessThan(500);
+    await expect.poll(async () => (await send.boundingBox())!.y + (await send.boundingBox())!.height).toBeLessThanOrEqual(visible.bottom);
+    expect((await field.boundingBox())!.y).toBeGreaterThanOrEqual(visible.top);
+    // The keyboard goes: the bar is back at the bottom.
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
+    await expect.poll(async () => (await send.boundingBox())!.y).toBeGreaterThan(780);
+    await cdp.detach();
   });
 
   test('a comment and a reply written in the sheets show at once and reach the server; an empty one is refused', async ({ page, server }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signInFromMe, tap } from './meTab';
 import { expect, settled, test, type Server } from './fixtures';
+import { tapIntoRoom } from './rooms';
 
 const PLAY_AUTH = '/common/v1.0/aliyun_oss/vod/video/play_auth/';
 const LANDSCAPE = { width: 844, height: 390 };
@@ -9,12 +10,15 @@ const video = (page: Page) => page.locator('[data-video-view] video');
 const controls = (page: Page) => page.locator('[data-video-controls]');
 const currentTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 
-/** The app from its start with the agreement accepted (a tap: the page may then play sound). */
+/**
+ * The app from its start, signed in on the phone held upright (the agreement's tap lets the page play sound;
+ * topic courses ask for an account), then the phone turned.
+ */
 async function startApp(page: Page, server: Server) {
-  await page.goto(server.appUrl);
-  await tap(page, page.getByText('同意', { exact: true }));
-  await expect(page.locator('[data-screen="main"]')).toBeVisible();
-  await page.waitForFunction(() => window.velunarTest !== undefined);
+  await page.setViewportSize({ width: LANDSCAPE.height, height: LANDSCAPE.width });
+  await signInFromMe(page, server);
+  await expect(page.getByText('登录成功')).toHaveCount(0);
+  await page.setViewportSize(LANDSCAPE);
 }
 
 async function playAuthRequests(server: Server, videoId: string) {
@@ -51,7 +55,7 @@ test.describe('video sections', () => {
   test('a topic lesson plays its animation video, its controls show and hide, a seek to the end moves on to the next video', async ({ page, server }, info) => {
     await startApp(page, server);
     await server.control.clearRequests();
-    await page.evaluate(() => window.velunarTest!.openLessonRoom({ kind: 'learn', uuid: 't01', isTopic: true }));
+    await tapIntoRoom(page, { kind: 'learn', uuid: 't01', isTopic: true });
     await expect(page.locator('[data-page="lesson-room"][data-room="learn"]')).toBeVisible();
     await settled(page);
 
@@ -112,7 +116,7 @@ test.describe('video sections', () => {
     // The first video's play-auth answers late: the jump comes while its wait or its request is pending.
     const late = 4000;
     await server.control.fault({ path: PLAY_AUTH + 'vod-anim-t01-01', kind: 'delay', delayMs: late });
-    await page.evaluate(() => window.velunarTest!.openLessonRoom({ kind: 'learn', uuid: 't01', isTopic: true }));
+    await tapIntoRoom(page, { kind: 'learn', uuid: 't01', isTopic: true });
     await expect(page.locator('[data-page="lesson-room"][data-room="learn"]')).toBeVisible();
     await settled(page);
     await expect(page.getByText('视频加载中...')).toBeVisible();
@@ -150,11 +154,10 @@ test.describe('video sections', () => {
 test.describe("video sections of the student's courses", () => {
   test("the end of a video in the student's course reports the section once and the next one plays", async ({ page, server }, info) => {
     await signInFromMe(page, server);
-    await page.waitForFunction(() => window.velunarTest !== undefined);
     await expect(page.getByText('登录成功')).toHaveCount(0);
     await page.setViewportSize(LANDSCAPE);
     await server.control.clearRequests();
-    await page.evaluate(() => window.velunarTest!.openLessonRoom({ kind: 'homework', uuid: 'c02', isFinished: false }));
+    await tapIntoRoom(page, { kind: 'homework', uuid: 'c02' });
     await expect(page.locator('[data-page="lesson-room"][data-room="homework"]')).toBeVisible();
     await settled(page);
     await expect(page.getByText('视频加载中...')).toBeVisible();

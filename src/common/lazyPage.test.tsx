@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyPage } from './lazyPage';
 
@@ -45,5 +45,33 @@ describe('lazyPage', () => {
       render(<Page name="c" />);
     });
     expect(await screen.findByText('hello c')).toBeTruthy();
+  });
+
+  it('a page that stays shown (a tab) fetches again on a tap or when the connection comes back', async () => {
+    let fail = true;
+    let loads = 0;
+    const Page = lazyPage<{ name: string }>(async () => {
+      loads++;
+      if (fail) throw new Error('offline');
+      return Hello;
+    });
+    const errors = console.error;
+    console.error = () => {};
+    try {
+      render(<Page name="a" />);
+      fireEvent.click(await screen.findByText('加载失败'));
+      // Still offline: the failure again, after a second fetch.
+      await screen.findByText('加载失败');
+      await act(async () => {});
+      expect(loads).toBe(2);
+      fail = false;
+      await act(async () => {
+        window.dispatchEvent(new Event('online'));
+      });
+      expect(await screen.findByText('hello a')).toBeTruthy();
+      expect(loads).toBe(3);
+    } finally {
+      console.error = errors;
+    }
   });
 });

@@ -1,5 +1,5 @@
 // Pages whose code is fetched the first time they are needed, so the first screen loads only what it shows.
-import { Component, createElement, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { Component, createElement, lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import loadfail from '../assets/images/loadfail.svg';
 import { COLORS } from '../ui/design';
 
@@ -11,11 +11,19 @@ export interface LazyPage<P extends object> {
 
 const blank = <div style={{ width: '100%', height: '100%', background: '#fff' }} />;
 
-/** What a page shows when its code could not be fetched (no network); opening it again tries again. */
-function LoadFailed() {
+/**
+ * What a page shows when its code could not be fetched (no network). A tab stays built, so it is never
+ * opened again: a tap, or the connection coming back, fetches again in place.
+ */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  useEffect(() => {
+    window.addEventListener('online', onRetry);
+    return () => window.removeEventListener('online', onRetry);
+  }, [onRetry]);
   return (
     <div
       role="alert"
+      onClick={onRetry}
       style={{ width: '100%', height: '100%', background: COLORS.pageBackground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}
     >
       <img src={loadfail} alt="" width={64} height={64} />
@@ -24,7 +32,7 @@ function LoadFailed() {
   );
 }
 
-class LoadBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+class LoadBoundary extends Component<{ children?: ReactNode; onRetry: () => void }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -32,7 +40,7 @@ class LoadBoundary extends Component<{ children?: ReactNode }, { failed: boolean
   }
 
   render(): ReactNode {
-    return this.state.failed ? <LoadFailed /> : this.props.children;
+    return this.state.failed ? <LoadFailed onRetry={this.props.onRetry} /> : this.props.children;
   }
 }
 
@@ -64,10 +72,16 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   function Page(props: P): ReactNode {
     // Decided once per opening: a page already fetched is shown at once and never swapped later.
     const [ready] = useState(() => loaded);
-    const [Deferred] = useState(() => (loaded ? null : deferred()));
+    const [Deferred, setDeferred] = useState(() => (loaded ? null : deferred()));
+    // A new boundary and a new lazy component for each try: both remember a failure.
+    const [attempt, setAttempt] = useState(0);
+    const [retry] = useState(() => () => {
+      setDeferred(() => deferred());
+      setAttempt((n) => n + 1);
+    });
     if (ready || !Deferred) return createElement(ready as ComponentType<P>, props);
     return (
-      <LoadBoundary>
+      <LoadBoundary key={attempt} onRetry={retry}>
         <Suspense fallback={blank}>{createElement(Deferred, props)}</Suspense>
       </LoadBoundary>
     );

@@ -26,12 +26,13 @@ export function flyIn(tag: string | undefined, push: () => Promise<void>): void 
 }
 
 /**
- * Flies the viewer's picture back to its thumbnail while `pop` closes the viewer; false when it cannot (no
- * tag, no thumbnail on screen, no view transitions), and the caller pops plainly.
+ * Flies the viewer's picture (the element of `viewer` that `flying` selects) back to its thumbnail while
+ * `pop` closes the viewer; false when it cannot (no tag, no thumbnail on screen, no view transitions), and
+ * the caller pops plainly.
  */
-export function flyBack(tag: string | undefined, viewer: HTMLElement | null, pop: () => void): boolean {
+export function flyBack(tag: string | undefined, viewer: HTMLElement | null, pop: () => void, flying = 'img[data-photo-picture]'): boolean {
   const thumb = tag && viewer && supported() ? thumbnail(tag) : null;
-  const picture = viewer?.querySelector<HTMLElement>('img[data-photo-picture]') ?? null;
+  const picture = viewer?.querySelector<HTMLElement>(flying) ?? null;
   if (!thumb || !picture || picture.style.viewTransitionName !== HERO_NAME) return false;
   (document as ViewTransitionDocument).startViewTransition!(() => {
     picture.style.viewTransitionName = '';

@@ -1,6 +1,6 @@
 // The showcase, the third tab (shown only to a signed-in, bound student): a header with the student, the
 // strip of unread messages and the paged feed of posts, each with its video or pictures and first comments.
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { assetImage } from '../common/AssetImages';
 import { CommonAppBar } from '../common/CommonAppBar';
 import { HttpApi } from '../common/net/HttpApi';
@@ -122,6 +122,7 @@ export function Mien() {
   const mien = useMienCubit();
   const state = useMienState();
   const messages = useAppMessageCubit();
+  const unread = useAppMessageState().count;
   const { user } = usePublicState();
   const [refresher] = useState(() => new RefreshController());
   const [barOpacity, setBarOpacity] = useState(0);
@@ -152,11 +153,15 @@ export function Mien() {
   const openUnread = ClickManager.getInstance().throttle(() => APPNavigator.pushNamed(nav, '/messagePage', { params: { isUnRead: true } }), 500);
   const threshold = w(HEADER_HEIGHT) - TOOLBAR;
 
-  const rows = state.rows;
+  // A new page's posts are drawn in the background, a little at a time, so the scroll goes on meanwhile.
+  const rows = useDeferredValue(state.rows);
   let feed: ReactNode;
-  if (rows === null) feed = <div style={{ height: `calc(100% - ${w(550)}px)`, minHeight: w(500) }}>{CommonAppBar.progressBuild()}</div>;
-  else if (rows.length === 0) feed = <div style={{ minHeight: w(700) }}>{CommonAppBar.noDataBuild('美好瞬间即将开启~')}</div>;
+  if (rows === null) feed = CommonAppBar.progressBuild();
+  else if (rows.length === 0) feed = CommonAppBar.noDataBuild('美好瞬间即将开启~');
   else feed = rows.map((post, i) => <FeedItem key={post.id ?? `i${i}`} post={post} index={i} studentId={user?.id ?? null} />);
+  // The loading and the empty view take the rest of the screen below the header and the strip.
+  const above = w(540) + (unread === 0 ? w(10) : w(90));
+  const fill = rows === null || rows.length === 0 ? { height: `calc(100% - ${above}px)`, minHeight: w(500) } : undefined;
 
   const dark = barOpacity > 0;
   return (
@@ -173,7 +178,7 @@ export function Mien() {
       >
         <Header />
         <UnreadStrip onOpen={openUnread} />
-        <div data-feed data-feed-count={rows?.length ?? ''}>
+        <div data-feed data-feed-count={rows?.length ?? ''} style={fill}>
           {feed}
         </div>
       </PullToRefresh>

@@ -1,7 +1,7 @@
 // A post's video full screen with sound, on the opener's player: the position and the pause carry back to
 // the card it came from. The page never lets the player go.
 import { useEffect, useRef } from 'react';
-import { HERO_NAME, flyIn } from '../common/photoHero';
+import { HERO_NAME, flyBack, flyIn } from '../common/photoHero';
 import type { SharedVideoPlayer } from '../platform/media';
 import { ChooseType, ResourcceSaveManager } from '../tools/ResourcceSaveManager';
 import { CustomRoute, TransitionType } from '../tools/CustomRoute';
@@ -18,7 +18,8 @@ export function VideoPlayerPage({ player, heroTag }: VideoPlayerPageProps) {
   const route = useRoute();
   const nav = useNavigator();
   const value = useVideoValue(player);
-  const box = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLDivElement>(null);
+  const closing = useRef(false);
 
   useEffect(() => {
     player.setVolume(1);
@@ -33,16 +34,23 @@ export function VideoPlayerPage({ player, heroTag }: VideoPlayerPageProps) {
     };
   }, [player]);
 
+  // The picture flies back into the card it came from, as it flew out of it.
+  const close = () => {
+    if (closing.current) return;
+    closing.current = true;
+    if (!flyBack(heroTag, page.current, () => route.pop(), '[data-hero]')) route.pop();
+  };
+
   const gesture = useTapGesture({
-    onTap: () => route.pop(),
+    onTap: close,
     onLongPress: () => void saveVideo(nav, player.dataSource),
     behavior: 'opaque',
   });
 
   const ratio = value?.aspectRatio ?? 16 / 9;
   return (
-    <div data-video-page={value?.isPlaying ? 'playing' : 'paused'} style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }} {...gesture}>
-      <div ref={box} data-hero={heroTag} style={{ width: `min(100%, calc(100vh * ${ratio}))`, aspectRatio: String(ratio), maxHeight: '100%', viewTransitionName: HERO_NAME }}>
+    <div ref={page} data-video-page={value?.isPlaying ? 'playing' : 'paused'} style={{ position: 'absolute', inset: 0, background: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center' }} {...gesture}>
+      <div data-hero={heroTag} style={{ width: `min(100%, calc(100vh * ${ratio}))`, aspectRatio: String(ratio), maxHeight: '100%', viewTransitionName: HERO_NAME }}>
         <VideoView player={player} always />
       </div>
     </div>

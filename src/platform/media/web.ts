@@ -77,6 +77,9 @@ const FIRST_VALUE: VideoPlayerValue = {
   disposed: false,
 };
 
+/** How long a player made while no view shows it keeps its decoder, for a view about to take it. */
+const UNSHOWN_MS = 1000;
+
 // Stills are small: they stand in for a frame in a card, never full screen.
 const COVER_WIDTH = 360;
 
@@ -124,6 +127,8 @@ class WebVideoPlayer implements VideoPlayer {
   private readonly _hosts: HTMLElement[] = [];
   private readonly _listeners = new Set<() => void>();
   private _position = 0;
+  // The position the still shows, while it is known to be that one.
+  private _coverAt: number | null = null;
   private _crossOrigin = true;
 
   constructor(
@@ -146,9 +151,16 @@ class WebVideoPlayer implements VideoPlayer {
     this._initialized ??= this._goLive().then(async () => {
       const video = this._video;
       if (!video) return;
+      const at = video.currentTime;
       const cover = await stillOf(video);
       this._setCover(cover);
+      if (cover) this._coverAt = at;
       this._set({ initialized: true, aspectRatio: video.videoWidth / video.videoHeight || 1 });
+      // Made ahead of its view (the feed prepares every post's player): when no view near the screen has
+      // taken it by a moment later, the still shows it and the decoder goes until one does.
+      setTimeout(() => {
+        if (this._video === video && this._hosts.length === 0 && video.paused) this.suspend();
+      }, UNSHOWN_MS);
     });
     return this._initialized;
   }
@@ -202,11 +214,18 @@ class WebVideoPlayer implements VideoPlayer {
   suspend(): void {
     const video = this._video;
     if (!video || this._value.disposed) return;
-    this._position = video.currentTime;
-    // The still is drawn now, while the frame is there; the element goes at once.
-    void stillOf(video).then((cover) => {
-      if (cover) this._setCover(cover);
-    });
+    const at = video.currentTime;
+    this._position = at;
+    // The still is drawn now, while the frame is there; the element goes at once. A still of this very
+    // position is there already when the player has not moved since (drawing a frame costs a video decode).
+    if (this._coverAt !== at || this._value.cover === null) {
+      this._coverAt = null;
+      void stillOf(video).then((cover) => {
+        if (!cover) return;
+        this._setCover(cover);
+        this._coverAt = at;
+      });
+    }
     this._release(video);
     this._set({ live: false, isPlaying: false });
   }

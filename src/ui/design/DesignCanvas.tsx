@@ -15,9 +15,24 @@ export function getDesignCanvas(): DesignSize {
 }
 
 let cachedScreen: ScreenSize = { width: 0, height: 0 };
+// Reading the window's size makes the browser lay the page out first, and every view asks for it on every
+// render: it is read again only after the window said it changed.
+let screenStale = true;
+let watchingScreen = false;
+const markScreenStale = () => {
+  screenStale = true;
+};
 function windowScreen(): ScreenSize {
-  const width = typeof window === 'undefined' ? 0 : window.innerWidth;
-  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  if (typeof window === 'undefined') return cachedScreen;
+  if (!watchingScreen) {
+    watchingScreen = true;
+    // Capturing, so the size is stale before any view's own listener asks for it.
+    window.addEventListener('resize', markScreenStale, true);
+    window.addEventListener('orientationchange', markScreenStale, true);
+  }
+  if (!screenStale) return cachedScreen;
+  screenStale = false;
+  const { innerWidth: width, innerHeight: height } = window;
   if (width !== cachedScreen.width || height !== cachedScreen.height) cachedScreen = { width, height };
   return cachedScreen;
 }

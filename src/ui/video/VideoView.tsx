@@ -26,6 +26,25 @@ export function useRegisteredPlayer(key: number | null | undefined): SharedVideo
 /** How far outside the screen a view still counts as near it. */
 const NEAR = '50% 0px';
 
+// One observer for every view (a feed holds many): each one costs the browser work on every frame.
+let nearness: IntersectionObserver | null = null;
+const onNearness = new Map<Element, (near: boolean) => void>();
+
+function watchNearness(el: Element, onChange: (near: boolean) => void): () => void {
+  nearness ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) onNearness.get(entry.target)?.(entry.isIntersecting);
+    },
+    { rootMargin: NEAR },
+  );
+  onNearness.set(el, onChange);
+  nearness.observe(el);
+  return () => {
+    onNearness.delete(el);
+    nearness?.unobserve(el);
+  };
+}
+
 export function VideoView({ player, always = false, style }: { player: SharedVideoPlayer; /** Takes the player while mounted, near or not. */ always?: boolean; style?: CSSProperties }) {
   const host = useRef<HTMLDivElement>(null);
   const value = useVideoValue(player);
@@ -34,19 +53,15 @@ export function VideoView({ player, always = false, style }: { player: SharedVid
     if (!el) return;
     if (always || typeof IntersectionObserver === 'undefined') return player.attach(el);
     let detach: (() => void) | null = null;
-    const observer = new IntersectionObserver(
-      ([entry]) => {
-        if (entry.isIntersecting && !detach) detach = player.attach(el);
-        else if (!entry.isIntersecting && detach) {
-          detach();
-          detach = null;
-        }
-      },
-      { rootMargin: NEAR },
-    );
-    observer.observe(el);
+    const unwatch = watchNearness(el, (near) => {
+      if (near && !detach) detach = player.attach(el);
+      else if (!near && detach) {
+        detach();
+        detach = null;
+      }
+    });
     return () => {
-      observer.disconnect();
+      unwatch();
       detach?.();
     };
   }, [player, always]);
