@@ -1,6 +1,6 @@
 // The editor build kept by the editor host. Each install fills a fresh cache and becomes the live build only
 // once everything (the version file last) is stored; a failed install leaves the previous build untouched.
-import { EDITOR_PACKAGE, readArchive } from '../src/lib/editor/archive';
+import { EDITOR_PACKAGE, openArchive, type ArchiveFailure } from '../src/lib/editor/archive';
 import type { InstallOutcome } from '../src/lib/editor/protocol';
 import { contentTypeOf } from './mime';
 
@@ -22,6 +22,15 @@ export const VERSION_FILE = 'dist_pad/version';
 const META_CACHE = 'velunar-editor-meta';
 const BUILD_PREFIX = 'velunar-editor-build-';
 const POINTER = '__current-build';
+
+// Inflating runs on the page's thread: it gives way this often so that the writes already asked for proceed.
+const YIELD_AFTER_MS = 1;
+const INFLATE_LANES = 4;
+
+function yieldToLoop(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** The cache key of a stored file: each path segment percent-encoded under the host's origin. */
 export function keyFor(origin: string, name: string): string {
@@ -85,48 +94,85 @@ export class BuildStore {
   }
 
   private async installNow(bytes: Uint8Array, onProgress?: InstallProgress): Promise<InstallOutcome> {
-    // Every name, the entry count and the declared sizes are checked before anything is inflated, and every
-    // entry's data before anything is written.
-    const read = readArchive(bytes, EDITOR_PACKAGE);
-    if (!read.ok) return { ok: false, reason: read.reason };
-    const inflated = read.files;
+    // Every name, the entry count and the declared sizes are checked before anything is inflated or written.
+    const archive = openArchive(bytes, EDITOR_PACKAGE);
+    if (!archive.ok) return { ok: false, reason: archive.reason };
 
-    const previous = await this.currentName();
     const stageName = `${BUILD_PREFIX}${this.now().toString(36)}-${(this.seq++).toString(36)}`;
     const modified = new Date(this.now()).toUTCString();
-    let total = 0;
-    for (const data of inflated.values()) total += data.byteLength;
+    const total = archive.declaredBytes;
     let done = 0;
+    // What the commit needs is looked up while the entries are inflated.
+    const previous = this.currentName();
+    const meta = this.caches.open(META_CACHE);
+    previous.catch(() => undefined);
+    meta.catch(() => undefined);
+    // Each entry is stored in the fresh cache as soon as it is inflated and checked; the cache becomes the
+    // live build only once every entry has passed and every write has landed.
+    const writes: Promise<void>[] = [];
+    // A failed write is answered after the loop (as a storage failure), never left unhandled meanwhile.
+    const start = (write: Promise<void>) => {
+      write.catch(() => undefined);
+      writes.push(write);
+    };
+    const settle = () => Promise.allSettled(writes);
     try {
       const stage = await this.caches.open(stageName);
-      const put = (name: string, data: Uint8Array) =>
-        stage.put(
+      const put = async (name: string, data: Uint8Array) => {
+        await stage.put(
           keyFor(this.origin, name),
           new Response(data as Uint8Array<ArrayBuffer>, {
             headers: { 'content-type': contentTypeOf(name), 'content-length': String(data.byteLength), 'last-modified': modified },
           }),
         );
-      const files = [...inflated].filter(([name]) => name !== VERSION_FILE);
-      await Promise.all(
-        files.map(async ([name, data]) => {
-          await put(name, data);
-          done += data.byteLength;
-          onProgress?.(done, total);
-        }),
-      );
-      if (previous) await this.carryOver(previous, stage, new Set(inflated.keys()));
-      const version = inflated.get(VERSION_FILE);
-      if (version) {
-        await put(VERSION_FILE, version);
-        done += version.byteLength;
+        done += data.byteLength;
         onProgress?.(done, total);
+      };
+      const names = new Set(archive.entries.map((e) => e.name));
+      start(previous.then((p) => (p ? this.carryOver(p, stage, names) : undefined)));
+      let version: Uint8Array | null = null;
+      let refused: ArchiveFailure | null = null;
+      let broken = false;
+      // A few entries inflate at once, so that the waits of one entry's inflater are another's work time.
+      const lane = async () => {
+        let lastYield = performance.now();
+        while (!refused && !broken) {
+          const step = await archive.next();
+          if ('ok' in step) {
+            refused ??= step;
+            return;
+          }
+          if (step.done) return;
+          if (step.name === VERSION_FILE) version = step.data;
+          else start(put(step.name, step.data));
+          // The writes asked for go out while the next entries are inflated.
+          if (performance.now() - lastYield >= YIELD_AFTER_MS) {
+            await yieldToLoop();
+            lastYield = performance.now();
+          }
+        }
+      };
+      await Promise.allSettled(
+        Array.from({ length: INFLATE_LANES }, () =>
+          lane().catch((e: unknown) => {
+            broken = true;
+            throw e;
+          }),
+        ),
+      );
+      if (refused || broken) {
+        await settle();
+        await this.caches.delete(stageName).catch(() => false);
+        return refused ? { ok: false, reason: (refused as ArchiveFailure).reason } : { ok: false, reason: 'storage' };
       }
-      const meta = await this.caches.open(META_CACHE);
-      await meta.put(keyFor(this.origin, POINTER), new Response(stageName, { headers: { 'content-type': 'text/plain' } }));
+      for (const r of await settle()) if (r.status === 'rejected') throw r.reason;
+      if (version) await put(VERSION_FILE, version);
+      await (await meta).put(keyFor(this.origin, POINTER), new Response(stageName, { headers: { 'content-type': 'text/plain' } }));
       // The new build is live: the ones it replaced are cleared away after the answer.
       this.clearing = this.dropBuildsExcept(stageName).catch(() => undefined);
       return { ok: true, version: version ? new TextDecoder().decode(version) : null };
     } catch {
+      await settle();
       await this.caches.delete(stageName).catch(() => false);
       return { ok: false, reason: 'storage' };
     }

@@ -73,7 +73,7 @@ export const FileUtils = {
 async function unpackIntoFiles(bytes: Uint8Array, targetPath: string): Promise<boolean> {
   const check = checkArchive(bytes);
   if (!check.ok) return false;
-  const inflated = inflateArchive(bytes);
+  const inflated = await inflateArchive(bytes);
   if (!inflated) return false;
   const base = targetPath.replace(/\/+$/, '');
   for (const entry of check.entries) {

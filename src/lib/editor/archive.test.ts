@@ -81,10 +81,13 @@ function changeByte(zip: Uint8Array, name: string): Uint8Array {
 }
 
 describe('readArchive', () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
-  it('gives every file of a sound package, checked, in the archive order', () => {
-    const read = readArchive(zipSync(good), EDITOR_PACKAGE);
+  it('gives every file of a sound package, checked, in the archive order', async () => {
+    const read = await readArchive(zipSync(good), EDITOR_PACKAGE);
     expect(read.ok).toBe(true);
     if (!read.ok) return;
     expect(read.entries.map((e) => [e.name, e.folder, e.size])).toEqual([
@@ -106,25 +109,36 @@ describe('readArchive', () => {
     ['a declared size above the real one', declare(zip, 'dist_pad/main.js', { size: text.length + 1 }), { reason: 'corrupt' }],
     ['a stored entry whose sizes differ', declare(zip, 'dist_pad/raw.bin', { size: 100 }), { reason: 'corrupt' }],
     ['data running past the end of the file', declare(zip, 'dist_pad/version', { packed: zip.length }), { reason: 'corrupt' }],
-  ])('refuses %s', (_l, bytes, failure) => {
-    expect(readArchive(bytes, EDITOR_PACKAGE)).toMatchObject({ ok: false, ...failure });
+  ])('refuses %s', async (_l, bytes, failure) => {
+    expect(await readArchive(bytes, EDITOR_PACKAGE)).toMatchObject({ ok: false, ...failure });
   });
 
-  it('refuses one changed byte of a compressed entry', () => {
+  it('refuses one changed byte of a compressed entry', async () => {
     // Depending on the byte, the data no longer decodes or decodes to something else: never accepted.
-    const read = readArchive(changeByte(zip, 'dist_pad/main.js'), EDITOR_PACKAGE);
+    const read = await readArchive(changeByte(zip, 'dist_pad/main.js'), EDITOR_PACKAGE);
     expect(read.ok).toBe(false);
     expect(['checksum', 'corrupt']).toContain(!read.ok && read.reason);
   });
 
-  it('stops inflating an entry once it gives more than it declared', () => {
+  // The browser's own inflater where there is one, the bundled one elsewhere: both stop early.
+  it.each([
+    ['the native inflater', () => vi.spyOn(WritableStreamDefaultWriter.prototype, 'write')],
+    [
+      'the bundled inflater',
+      () => {
+        vi.stubGlobal('DecompressionStream', undefined);
+        return vi.spyOn(Inflate.prototype, 'push');
+      },
+    ],
+  ])('stops inflating an entry once it gives more than it declared (%s)', async (_l, spy) => {
     // Data that does not compress, so that the compressed data is as long as what it gives.
     const noise = new Uint8Array(1024 * 1024);
     for (let i = 0, x = 1; i < noise.length; i++) noise[i] = (x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 24;
     const bytes = declare(zipSync({ 'dist_pad/noise.bin': noise }), 'dist_pad/noise.bin', { size: 1024 });
-    const push = vi.spyOn(Inflate.prototype, 'push');
-    expect(readArchive(bytes, EDITOR_PACKAGE)).toEqual({ ok: false, reason: 'corrupt' });
-    const read = push.mock.calls.reduce((n, [chunk]) => n + chunk.length, 0);
+    const fed = spy();
+    expect(await readArchive(bytes, EDITOR_PACKAGE)).toEqual({ ok: false, reason: 'corrupt' });
+    const read = fed.mock.calls.reduce((n, [chunk]) => n + (chunk as Uint8Array).length, 0);
+    expect(read).toBeGreaterThan(0);
     expect(read).toBeLessThan(noise.length / 8);
   });
 });
@@ -162,14 +176,14 @@ describe('checkArchive', () => {
     expect(checkArchive(many(EDITOR_PACKAGE.maxEntries + 1), EDITOR_PACKAGE)).toEqual({ ok: false, reason: 'too-large' });
   });
 
-  it('caps the declared unpacked size, read from the directory before anything is inflated', () => {
+  it('caps the declared unpacked size, read from the directory before anything is inflated', async () => {
     const limits: ArchiveLimits = { maxEntries: 10, maxUnpackedBytes: 1000, folder: 'dist_pad/' };
-    expect(readArchive(zipSync({ 'dist_pad/a': new Uint8Array(600), 'dist_pad/b': new Uint8Array(400) }), limits).ok).toBe(true);
-    expect(readArchive(zipSync({ 'dist_pad/a': new Uint8Array(600), 'dist_pad/b': new Uint8Array(401) }), limits)).toEqual({ ok: false, reason: 'too-large' });
+    expect((await readArchive(zipSync({ 'dist_pad/a': new Uint8Array(600), 'dist_pad/b': new Uint8Array(400) }), limits)).ok).toBe(true);
+    expect(await readArchive(zipSync({ 'dist_pad/a': new Uint8Array(600), 'dist_pad/b': new Uint8Array(401) }), limits)).toEqual({ ok: false, reason: 'too-large' });
     // Tiny data that declares more than the editor package may hold: refused for its size, not for its data.
     const half = EDITOR_PACKAGE.maxUnpackedBytes / 2;
     const liar = declare(declare(zipSync(small), 'dist_pad/index.html', { size: half }), 'dist_pad/version', { size: half + 1 });
-    expect(readArchive(liar, EDITOR_PACKAGE)).toEqual({ ok: false, reason: 'too-large' });
+    expect(await readArchive(liar, EDITOR_PACKAGE)).toEqual({ ok: false, reason: 'too-large' });
   });
 
   it.each([

@@ -238,28 +238,102 @@ function inflateEntry(bytes: Uint8Array, e: Located): Uint8Array | null {
   return over || filled !== out.length ? null : out;
 }
 
+/** The entry's data through the browser's own inflater (native code, nothing to compile on a first visit). */
+async function inflateNative(bytes: Uint8Array, e: Located): Promise<Uint8Array | null> {
+  const packed = bytes.subarray(e.dataStart, e.dataStart + e.packedSize);
+  const out = new Uint8Array(e.size);
+  let filled = 0;
+  let over = false;
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const reading = (async () => {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      if (filled + value.length > out.length) {
+        over = true;
+        await reader.cancel().catch(() => undefined);
+        return;
+      }
+      out.set(value, filled);
+      filled += value.length;
+    }
+  })();
+  // Bad data fails both sides of the stream; the read side's failure is answered below.
+  reading.catch(() => undefined);
+  try {
+    // Fed in steps, as above, so that an entry that inflates far past its size is stopped early.
+    for (let at = 0; at < packed.length && !over; ) {
+      const step = Math.min(MAX_STEP, Math.max(MIN_STEP, Math.ceil((out.length - filled) / DEFLATE_MAX_RATIO)));
+      const end = Math.min(at + step, packed.length);
+      await writer.write(packed.slice(at, end));
+      at = end;
+    }
+    if (!over) await writer.close();
+    await reading;
+  } catch {
+    await reader.cancel().catch(() => undefined);
+    return null;
+  }
+  return over || filled !== out.length ? null : out;
+}
+
+function inflateAny(bytes: Uint8Array, e: Located): Promise<Uint8Array | null> | Uint8Array | null {
+  return e.method === DEFLATED && typeof DecompressionStream === 'function' ? inflateNative(bytes, e) : inflateEntry(bytes, e);
+}
+
+/**
+ * A checked archive, its files inflated one at a time: the central directory (names, entry count, declared
+ * sizes) has passed as a whole before the first entry is inflated, so a caller may store each entry as it
+ * comes and keep it unused until `next` has given `done`.
+ */
+export interface ArchiveCursor {
+  entries: ArchiveEntry[];
+  /** The sum of the declared sizes of the file entries. */
+  declaredBytes: number;
+  /** The next file entry, checked against its declared size and CRC-32; `done` after the last. */
+  next(): Promise<{ done: false; name: string; data: Uint8Array } | { done: true } | ArchiveFailure>;
+}
+
+export function openArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_LIMITS): ({ ok: true } & ArchiveCursor) | ArchiveFailure {
+  const located = guarded(() => locate(bytes, limits));
+  if (!located.ok) return located;
+  const files = located.entries.filter((e) => !e.folder);
+  let at = 0;
+  return {
+    ok: true,
+    entries: located.entries.map(publicEntry),
+    declaredBytes: files.reduce((sum, e) => sum + e.size, 0),
+    next: async () => {
+      if (at >= files.length) return { done: true as const };
+      const e = files[at++];
+      const data = await inflateAny(bytes, e);
+      if (!data) return { ok: false, reason: 'corrupt' };
+      if (crc32(data) !== e.crc) return { ok: false, reason: 'checksum', name: e.name };
+      return { done: false as const, name: e.name, data };
+    },
+  };
+}
+
 /**
  * Checks the central directory, then inflates every file entry in the archive's order, each checked
  * against its declared size and CRC-32. Folder entries carry no data and are listed in `entries` only.
  */
-export function readArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_LIMITS): ArchiveRead {
-  return guarded(() => {
-    const located = locate(bytes, limits);
-    if (!located.ok) return located;
-    const files = new Map<string, Uint8Array>();
-    for (const e of located.entries) {
-      if (e.folder) continue;
-      const data = inflateEntry(bytes, e);
-      if (!data) return { ok: false, reason: 'corrupt' };
-      if (crc32(data) !== e.crc) return { ok: false, reason: 'checksum', name: e.name };
-      files.set(e.name, data);
-    }
-    return { ok: true, entries: located.entries.map(publicEntry), files };
-  });
+export async function readArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_LIMITS): Promise<ArchiveRead> {
+  const cursor = openArchive(bytes, limits);
+  if (!cursor.ok) return cursor;
+  const files = new Map<string, Uint8Array>();
+  for (;;) {
+    const step = await cursor.next();
+    if ('ok' in step) return step;
+    if (step.done) return { ok: true, entries: cursor.entries, files };
+    files.set(step.name, step.data);
+  }
 }
 
 /** Every file entry's data, in the archive's order; null when the archive is refused for any reason. */
-export function inflateArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_LIMITS): Map<string, Uint8Array> | null {
-  const read = readArchive(bytes, limits);
+export async function inflateArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_LIMITS): Promise<Map<string, Uint8Array> | null> {
+  const read = await readArchive(bytes, limits);
   return read.ok ? read.files : null;
 }
