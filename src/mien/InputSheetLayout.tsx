@@ -4,7 +4,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { QirScaleClick } from '../common/QirScaleClick';
 import { argb, useDesign } from '../ui/design';
 import { useTapGesture } from '../ui/gesture/useTapGesture';
-import { useRoute } from '../ui/navigator';
+import type { ReadOutcome } from '../common/net/ResultData';
+import { HttpApi } from '../common/net/HttpApi';
+import { useNavigator, useRoute } from '../ui/navigator';
+import { Loading, Toast } from '../ui/overlay';
 
 /** How far the on-screen keyboard covers the window's bottom (0 where the browser tells nothing). */
 function useKeyboardInset(): number {
@@ -90,3 +93,33 @@ export const sheetHint = (replyTo: { user: { name: string | null } | null } | nu
 
 /** An empty comment is refused before anything is sent. */
 export const EMPTY_COMMENT = '尚未输入';
+
+/**
+ * The send of both sheets: one at a time, an empty text refused, the loading overlay while it goes, a failure
+ * through the app's failure handling (the sheet stays with its text), `onSent` once the server took it.
+ */
+export function useCommentSend(
+  text: string,
+  sendComment: (text: string) => Promise<ReadOutcome<void>>,
+  onSent: () => void,
+): () => Promise<void> {
+  const nav = useNavigator();
+  const [sending, setSending] = useState(false);
+  return async () => {
+    if (sending) return;
+    if (text.length === 0) {
+      Toast.show(EMPTY_COMMENT);
+      return;
+    }
+    setSending(true);
+    Loading.show();
+    const sent = await sendComment(text);
+    Loading.dismiss();
+    setSending(false);
+    if (!sent.ok) {
+      HttpApi.checkError(nav, sent.state, sent.message);
+      return;
+    }
+    onSent();
+  };
+}

@@ -5,9 +5,8 @@ import { HttpApi } from '../../common/net/HttpApi';
 import type { ReadOutcome } from '../../common/net/ResultData';
 import type { ReplyRecords } from '../../common/net/bean/mien/mien_data';
 import { reply_comment } from '../../common/net/bean/reply_comment';
-import { useNavigator, useRoute } from '../../ui/navigator';
-import { Loading, Toast } from '../../ui/overlay';
-import { EMPTY_COMMENT, InputSheetLayout, sheetHint } from '../InputSheetLayout';
+import { useRoute } from '../../ui/navigator';
+import { InputSheetLayout, sheetHint, useCommentSend } from '../InputSheetLayout';
 
 export interface DetailSheetProps {
   targetId: number;
@@ -22,27 +21,8 @@ export async function replyComment(text: string, replyCommentId: number | null, 
 
 export function BottomInputDialog({ targetId, reply = null }: DetailSheetProps) {
   const [text, setText] = useState('');
-  const nav = useNavigator();
   const route = useRoute();
-  const [sending, setSending] = useState(false);
-
-  const send = async () => {
-    if (sending) return;
-    if (text.length === 0) {
-      Toast.show(EMPTY_COMMENT);
-      return;
-    }
-    setSending(true);
-    Loading.show();
-    const sent = await replyComment(text, reply?.id ?? null, targetId);
-    Loading.dismiss();
-    setSending(false);
-    if (!sent.ok) {
-      HttpApi.checkError(nav, sent.state, sent.message);
-      return;
-    }
-    route.pop(text);
-  };
+  const send = useCommentSend(text, (t) => replyComment(t, reply?.id ?? null, targetId), () => route.pop(text));
 
   return <InputSheetLayout hint={sheetHint(reply)} text={text} onText={setText} onSend={() => void send()} />;
 }

@@ -1,4 +1,4 @@
-import type { AudioPlayer, MediaService, PlayerState, VideoPlayer, VideoPlayerHooks, VideoPlayerValue } from './types';
+import { FIRST_PLAYER_VALUE, type AudioPlayer, type MediaService, type PlayerState, type VideoPlayer, type VideoPlayerHooks, type VideoPlayerValue } from './types';
 
 /** One call made to a fake player, in order. */
 export type AudioCall = { play: string } | 'pause' | 'stop' | 'release';
@@ -12,17 +12,7 @@ export interface FakeAudioPlayer extends AudioPlayer {
 
 /** A video player that only keeps the state it is told; its loading ends when the test says so. */
 export class FakeVideoPlayer implements VideoPlayer {
-  value: VideoPlayerValue = {
-    initialized: false,
-    aspectRatio: 1,
-    isPlaying: false,
-    volume: 1,
-    looping: false,
-    live: false,
-    cover: null,
-    failed: false,
-    disposed: false,
-  };
+  value: VideoPlayerValue = FIRST_PLAYER_VALUE;
   /** Hosts the picture is in, the front one last. */
   readonly hosts: HTMLElement[] = [];
   disposeCalls = 0;

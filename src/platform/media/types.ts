@@ -35,6 +35,19 @@ export interface VideoPlayerValue {
   readonly disposed: boolean;
 }
 
+/** A player's value before its media has loaded. */
+export const FIRST_PLAYER_VALUE: VideoPlayerValue = {
+  initialized: false,
+  aspectRatio: 1,
+  isPlaying: false,
+  volume: 1,
+  looping: false,
+  live: false,
+  cover: null,
+  failed: false,
+  disposed: false,
+};
+
 /** What a player tells whoever bounds the number of live players. */
 export interface VideoPlayerHooks {
   /** The player has become live (or, live already, is shown somewhere again). */

@@ -1,4 +1,4 @@
-import type { AudioPlayer, MediaService, PlayerState, VideoPlayer, VideoPlayerHooks, VideoPlayerValue } from './types';
+import { FIRST_PLAYER_VALUE, type AudioPlayer, type MediaService, type PlayerState, type VideoPlayer, type VideoPlayerHooks, type VideoPlayerValue } from './types';
 
 /** An `<audio>` element per player, never attached to the page; a `<video>` element per live video player. */
 export function webMedia(): MediaService {
@@ -65,18 +65,6 @@ export function webMedia(): MediaService {
   };
 }
 
-const FIRST_VALUE: VideoPlayerValue = {
-  initialized: false,
-  aspectRatio: 1,
-  isPlaying: false,
-  volume: 1,
-  looping: false,
-  live: false,
-  cover: null,
-  failed: false,
-  disposed: false,
-};
-
 /** How long a player made while no view shows it keeps its decoder, for a view about to take it. */
 const UNSHOWN_MS = 1000;
 
@@ -120,7 +108,7 @@ function until(video: HTMLVideoElement, ok: string, done: () => boolean): Promis
 }
 
 class WebVideoPlayer implements VideoPlayer {
-  private _value = FIRST_VALUE;
+  private _value = FIRST_PLAYER_VALUE;
   private _video: HTMLVideoElement | null = null;
   private _live: Promise<void> | null = null;
   private _initialized: Promise<void> | null = null;
