@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { OSS_HOST_PLACEHOLDER } from '../fixtures';
 import { boundStudentId } from './account';
 import { done, fields, str } from './body';
+import { monoWav } from '../media/wav';
 
 // Homework of the students' courses: the questions a course sets (title, text, picture, a voice note), each
 // student's state of each question (not done, handed in, reviewed), the file handed in and the teacher's
@@ -124,21 +125,7 @@ export function voiceWav(seconds: number, seed: number): Buffer {
       samples[start + i] = Math.round((Math.sin(phase) * 0.7 + Math.sin(phase * 2) * 0.2 + Math.sin(phase * 3) * 0.1) * envelope * 11000);
     }
   }
-  const data = Buffer.from(samples.buffer);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0, 'ascii');
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8, 'ascii');
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36, 'ascii');
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
+  return monoWav(samples, rate);
 }
 
 /** Signs object-store paths of the voice notes with a key of this server only. */

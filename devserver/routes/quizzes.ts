@@ -6,6 +6,7 @@ import { boundStudentId } from './account';
 import { fields } from './body';
 import { studentUnitAccess } from './courses';
 import { recordWrongAnswers } from './wrongBook';
+import { monoWav } from '../media/wav';
 
 // Quizzes of the student's courses: the answers handed in are graded against the model answers stored with
 // the course's quiz sections, and the latest result of each student and section is kept. The object store
@@ -250,21 +251,7 @@ export function chimeWav(): Buffer {
       samples[n * noteLength + i] = Math.round(Math.sin(2 * Math.PI * f * t) * Math.exp(-t * 6) * 12000);
     }
   });
-  const data = Buffer.from(samples.buffer);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0, 'ascii');
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8, 'ascii');
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20); // PCM
-  head.writeUInt16LE(1, 22); // mono
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36, 'ascii');
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
+  return monoWav(samples, rate);
 }
 
 const PICTURE_NAME = /^(\d{1,8})\.png$/;
