@@ -1,9 +1,10 @@
 // Benchmark: installing the editor build in Chromium as the app does it (download with the md5 taken as the
 // bytes arrive, the ZIP saved in the web folder while the editor host unpacks and stores the build) against
-// the floor measured in the same context: the download alone plus the host's write of the unpacked build
-// alone (every file put into a fresh cache of the host's origin, as the host stores a build). A first visit
-// is a fresh browser context (no host frame yet, no build); a returning user installs again in the same
-// context, over the build there. Medians of the rounds; a measurement, never a test.
+// its floor measured in the same run: the download alone plus the host's write of the unpacked build alone
+// (every file put into a fresh cache of the host's origin, as the host stores a build). A first visit is a
+// fresh browser context (no build, nothing compiled or connected yet), and its floor's download is made in a
+// fresh context too; a returning user installs again in the same context, over the build there, and its
+// floor's download follows in that context. Medians of the rounds; a measurement, never a test.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,7 @@ const median = (xs: number[]) => {
 
 interface Visit {
   install: BenchRound;
+  downloadMs: number;
   writeMs: number;
 }
 
@@ -48,6 +50,22 @@ async function hostWrite(browser: Browser, editorOrigin: string, unpacked: Recor
       );
       return performance.now() - t0;
     }, { entries: unpacked, origin: editorOrigin });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A first visit's download alone: a fresh context, the app's own download, nothing else. */
+async function freshDownload(browser: Browser, appOrigin: string, url: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.goto(`${appOrigin}/harness.html?scene=editor-bench`);
+    await page.getByText('bench ready').waitFor();
+    return await page.evaluate((u) => window.editorBench!.downloadOnly(u), url);
   } finally {
     await context.close();
   }
@@ -86,17 +104,18 @@ async function main() {
       const a = await page.evaluate(({ u, m }) => window.editorBench!.round(u, m), { u: url, m: info.md5 });
       const b = await page.evaluate(({ u, m }) => window.editorBench!.round(u, m), { u: url, m: info.md5 });
       await context.close();
+      const da = await freshDownload(browser, server.origins.app, url);
       const wa = await hostWrite(browser, server.origins.editor, unpacked);
       const wb = await hostWrite(browser, server.origins.editor, unpacked);
       if (i < 0) continue;
-      first.push({ install: a, writeMs: wa });
-      again.push({ install: b, writeMs: wb });
+      first.push({ install: a, downloadMs: da, writeMs: wa });
+      again.push({ install: b, downloadMs: b.downloadMs, writeMs: wb });
     }
 
     console.log(`editor package: ${(info.size / 1024 / 1024).toFixed(2)} MiB, ${Object.keys(unpacked).length} files, ${ROUNDS} rounds (medians)`);
     for (const [label, visits] of [['first visit', first], ['returning user', again]] as const) {
       const install = median(visits.map((v) => v.install.installMs));
-      const download = median(visits.map((v) => v.install.downloadMs));
+      const download = median(visits.map((v) => v.downloadMs));
       const write = median(visits.map((v) => v.writeMs));
       const ratio = install / (download + write);
       console.log(`  ${label}:`);

@@ -81,17 +81,26 @@ describe('BuildStore', () => {
     expect(await caches.keys()).toEqual(before);
   });
 
-  it('keeps the previous build when storing fails midway, and stores the version file last', async () => {
+  it('keeps the previous build when storing fails midway, and names the new build only after every file landed', async () => {
     const { store, caches } = setup();
     await store.install(pkg('1'));
-    const order: string[] = [];
+    const landed: string[] = [];
     const open = caches.open.bind(caches);
     caches.open = async (name) => {
       const c = await open(name);
-      return { ...c, put: async (url, r) => (order.push(url.slice(ORIGIN.length)), c.put(url, r)) };
+      return {
+        ...c,
+        // The version file's write is the slowest, so a pointer written before every write resolved shows.
+        put: async (url, r) => {
+          if (url.endsWith('/version')) await new Promise((done) => setTimeout(done, 20));
+          await c.put(url, r);
+          landed.push(url.slice(ORIGIN.length));
+        },
+      };
     };
     await store.install(pkg('2', { 'dist_pad/z.js': strToU8('z') }));
-    expect(order.slice(-2)).toEqual(['/dist_pad/version', '/__current-build']);
+    expect(landed.at(-1)).toBe('/__current-build');
+    expect(landed.slice(0, -1).sort()).toEqual(['/dist_pad/index.html', '/dist_pad/version', '/dist_pad/z.js']);
 
     caches.failAfterPuts = 0;
     expect(await store.install(pkg('3'))).toEqual({ ok: false, reason: 'storage' });

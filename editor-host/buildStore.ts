@@ -1,6 +1,6 @@
 // The editor build kept by the editor host. Each install fills a fresh cache and becomes the live build only
-// once everything (the version file last) is stored; a failed install leaves the previous build untouched.
-import { EDITOR_PACKAGE, openArchive, type ArchiveFailure } from '../src/lib/editor/archive';
+// once everything is stored and the pointer to it is written; a failed install leaves the previous build untouched.
+import { EDITOR_PACKAGE, openArchive, type ArchiveFailure, type EntryInflater } from '../src/lib/editor/archive';
 import type { InstallOutcome } from '../src/lib/editor/protocol';
 import { contentTypeOf } from './mime';
 
@@ -25,7 +25,7 @@ const POINTER = '__current-build';
 
 // Inflating runs on the page's thread: it gives way this often so that the writes already asked for proceed.
 const YIELD_AFTER_MS = 1;
-const INFLATE_LANES = 4;
+const INFLATE_LANES = 1;
 
 function yieldToLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
@@ -45,6 +45,8 @@ export class BuildStore {
     private readonly caches: CacheStorageLike,
     private readonly origin: string,
     private readonly now: () => number = () => Date.now(),
+    /** Where the entries are inflated; on this thread when none is given. */
+    private readonly inflater?: EntryInflater,
   ) {}
 
   /**
@@ -95,7 +97,7 @@ export class BuildStore {
 
   private async installNow(bytes: Uint8Array, onProgress?: InstallProgress): Promise<InstallOutcome> {
     // Every name, the entry count and the declared sizes are checked before anything is inflated or written.
-    const archive = openArchive(bytes, EDITOR_PACKAGE);
+    const archive = openArchive(bytes, EDITOR_PACKAGE, this.inflater);
     if (!archive.ok) return { ok: false, reason: archive.reason };
 
     const stageName = `${BUILD_PREFIX}${this.now().toString(36)}-${(this.seq++).toString(36)}`;
@@ -143,8 +145,9 @@ export class BuildStore {
             return;
           }
           if (step.done) return;
+          // The version file goes out with the rest: nothing reads the fresh cache before the pointer names it.
           if (step.name === VERSION_FILE) version = step.data;
-          else start(put(step.name, step.data));
+          start(put(step.name, step.data));
           // The writes asked for go out while the next entries are inflated.
           if (performance.now() - lastYield >= YIELD_AFTER_MS) {
             await yieldToLoop();
@@ -166,7 +169,6 @@ export class BuildStore {
         return refused ? { ok: false, reason: (refused as ArchiveFailure).reason } : { ok: false, reason: 'storage' };
       }
       for (const r of await settle()) if (r.status === 'rejected') throw r.reason;
-      if (version) await put(VERSION_FILE, version);
       await (await meta).put(keyFor(this.origin, POINTER), new Response(stageName, { headers: { 'content-type': 'text/plain' } }));
       // The new build is live: the ones it replaced are cleared away after the answer.
       this.clearing = this.dropBuildsExcept(stageName).catch(() => undefined);

@@ -2,6 +2,7 @@
 // Only messages from the app's window on the app's origin are read; replies go to that origin alone.
 import { CHANNEL, parseRequest, refusalFor, type HostReply, type StartOutcome } from '../src/lib/editor/protocol';
 import { BuildStore } from './buildStore';
+import { workerInflater } from './inflater';
 import type { WorkerCommand } from './workerCommand';
 
 /** The host's static server, which the installer page starts and stops for the app. */
@@ -95,7 +96,8 @@ function workerServer(): ServerControl {
 export function startInstallerPage(appOrigin: string): void {
   const framed = window.parent !== window;
   const parent = framed ? window.parent : null;
-  const store = new BuildStore(caches, location.origin);
+  const inflater = workerInflater(() => new Worker(new URL('./inflateWorker.ts', import.meta.url), { type: 'module' }));
+  const store = new BuildStore(caches, location.origin, undefined, inflater);
   const server = workerServer();
   const handle = createInstaller({ appOrigin, parent, store, server, post: (m, origin) => parent?.postMessage(m, origin) });
   window.addEventListener('message', (event) => void handle(event));

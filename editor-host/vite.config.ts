@@ -10,6 +10,8 @@ export default defineConfig({
   base: './',
   envDir: resolve(import.meta.dirname, '..'),
   define: { 'import.meta.env.VITE_APP_ORIGIN': JSON.stringify(appOrigin) },
+  // The installer's inflating worker is a module, like the page.
+  worker: { format: 'es' },
   build: {
     outDir: resolve(import.meta.dirname, '../dist/editor-host'),
     emptyOutDir: true,

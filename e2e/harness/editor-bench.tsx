@@ -22,6 +22,8 @@ declare global {
   interface Window {
     editorBench?: {
       round(url: string, md5: string): Promise<BenchRound>;
+      /** The download alone, as a first visit makes it (call it once, on a fresh page). */
+      downloadOnly(url: string): Promise<number>;
     };
   }
 }
@@ -72,10 +74,17 @@ async function round(url: string, md5: string): Promise<BenchRound> {
   return { installMs, downloadMs, phases };
 }
 
+async function downloadOnly(url: string): Promise<number> {
+  await new Promise((r) => setTimeout(r, DIALOG_MS));
+  const t0 = performance.now();
+  await downloaded(url);
+  return performance.now() - t0;
+}
+
 export default function EditorBenchScene() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    window.editorBench = { round };
+    window.editorBench = { round, downloadOnly };
     setReady(true);
   }, []);
   return <p>{ready ? 'bench ready' : '…'}</p>;

@@ -47,8 +47,8 @@ describe('matchesMd5', () => {
     ['', false],
     [null, false],
     ['not-a-checksum', false],
-  ])('%s: %s', (sum, ok) => {
-    expect(matchesMd5(bytes, sum)).toBe(ok);
+  ])('%s: %s', async (sum, ok) => {
+    expect(await matchesMd5(bytes, sum)).toBe(ok);
   });
 });
 

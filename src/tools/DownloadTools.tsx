@@ -1,8 +1,7 @@
 // Asking for, downloading and installing the editor build. The package is checked against the md5 of the
 // server's version record before anything of it is unpacked, and the live build changes only when the
 // whole package was stored.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { createMD5, md5, type IHasher } from 'hash-wasm';
 import { showCommonDialog } from '../common/dialog/CommonDialog';
 import { HttpApi } from '../common/net/HttpApi';
 import { CancelToken } from '../common/net/HttpManager';
@@ -44,8 +43,32 @@ function sameMd5(actual: string, expected: string | null | undefined): boolean {
 }
 
 /** True when the bytes have the md5 the version record announced (hex, either case). */
-export function matchesMd5(bytes: Uint8Array, expected: string | null | undefined): boolean {
-  return sameMd5(bytesToHex(md5(bytes)), expected);
+export async function matchesMd5(bytes: Uint8Array, expected: string | null | undefined): Promise<boolean> {
+  return sameMd5(await md5(bytes), expected);
+}
+
+/**
+ * The md5 of a download taken as its chunks arrive. The hasher is WebAssembly, which runs at full speed from
+ * the first byte (script would still be warming up on a first visit); chunks that arrive before it is
+ * compiled wait for it. Gives null when no hasher could be had: the bytes are then not the announced package.
+ */
+function streamingMd5(): { update(chunk: Uint8Array): void; digest(): Promise<string | null> } {
+  let hasher: IHasher | null = null;
+  let waiting: Uint8Array[] = [];
+  const ready = createMD5().then(
+    (h) => {
+      h.init();
+      for (const c of waiting) h.update(c);
+      waiting = [];
+      hasher = h;
+      return true;
+    },
+    () => false,
+  );
+  return {
+    update: (chunk) => (hasher ? hasher.update(chunk) : waiting.push(chunk)),
+    digest: async () => ((await ready) && hasher ? hasher.digest('hex') : null),
+  };
 }
 
 export interface DownloadToolsDeps {
@@ -155,7 +178,7 @@ export class DownloadTools {
     this.lastText = '';
     // The folder is looked up while the package arrives.
     const folder = FileUtils.getWebFile();
-    const hash = md5.create();
+    const hash = streamingMd5();
     const result = await HttpApi.downloadBytes(url, this.cancelToken, (received, total, chunk) => {
       hash.update(chunk);
       onProgress(total > 0 ? received / total : null);
@@ -169,7 +192,8 @@ export class DownloadTools {
       return 'download-failed';
     }
     let unpacked = false;
-    if (sameMd5(bytesToHex(hash.digest()), expectedMd5)) {
+    const actual = await hash.digest();
+    if (actual !== null && sameMd5(actual, expectedMd5)) {
       // The host is handed its own copy first (its unpacking is the longer part); the bytes saved stay whole.
       const installing = FileUtils.upZipFile(zipPath, target, undefined, bytes.slice());
       const saving = files()

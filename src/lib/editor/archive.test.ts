@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { Inflate, strToU8, zipSync, type Zippable } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkArchive, crc32, EDITOR_PACKAGE, isSafeEntryName, readArchive, type ArchiveLimits } from './archive';
@@ -31,9 +32,11 @@ describe('entry names', () => {
   });
 });
 
-it('computes the CRC-32 that ZIP uses', () => {
-  expect(crc32(strToU8('123456789'))).toBe(0xcbf43926);
-  expect(crc32(new Uint8Array(0))).toBe(0);
+it('computes the CRC-32 that ZIP uses, one caller after another or all at once', async () => {
+  expect(await crc32(strToU8('123456789'))).toBe(0xcbf43926);
+  expect(await crc32(new Uint8Array(0))).toBe(0);
+  const samples = [1, 7, 64, 1000, 70_000].map((n) => Uint8Array.from({ length: n }, (_v, i) => (i * 31 + n) & 0xff));
+  expect(await Promise.all(samples.map(crc32))).toEqual(samples.map((b) => zlib.crc32(b)));
 });
 
 const text = 'console.log("editor");\n'.repeat(200);

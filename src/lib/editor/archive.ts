@@ -3,6 +3,7 @@
 // inflated or written. Inflating then stops as soon as an entry gives more than it declared, and every
 // entry's CRC-32 must match: a package is stored exactly as it was packed, or not at all.
 import { Inflate } from 'fflate';
+import { createCRC32, type IHasher } from 'hash-wasm';
 
 export interface ArchiveEntry {
   name: string;
@@ -52,41 +53,29 @@ export function isSafeEntryName(name: string): boolean {
   return body.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..');
 }
 
-// Eight tables, so that the checksum takes eight bytes a step (it runs over every unpacked byte).
-const CRC_TABLES = (() => {
-  const t = new Int32Array(256 * 8);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c;
-  }
-  for (let n = 0; n < 256; n++) for (let k = 1; k < 8; k++) t[k * 256 + n] = (t[(k - 1) * 256 + n] >>> 8) ^ t[t[(k - 1) * 256 + n] & 0xff];
-  return t;
-})();
+let crcHasher: Promise<IHasher> | null = null;
+
+/** The checksum's WebAssembly (fast from its first byte, unlike script that has yet to warm up), compiled once. */
+function crcEngine(): Promise<IHasher> {
+  return (crcHasher ??= createCRC32().catch((e: unknown) => {
+    // A failed compile is tried again at the next call.
+    crcHasher = null;
+    throw e;
+  }));
+}
 
 /** CRC-32 as ZIP uses it (IEEE 802.3, reflected), as an unsigned 32-bit number. */
-export function crc32(data: Uint8Array): number {
-  const t = CRC_TABLES;
-  let c = -1;
-  let i = 0;
-  for (const last = data.length - 7; i < last; i += 8) {
-    const a = (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24)) ^ c;
-    c =
-      t[1792 + (a & 0xff)] ^
-      t[1536 + ((a >>> 8) & 0xff)] ^
-      t[1280 + ((a >>> 16) & 0xff)] ^
-      t[1024 + (a >>> 24)] ^
-      t[768 + data[i + 4]] ^
-      t[512 + data[i + 5]] ^
-      t[256 + data[i + 6]] ^
-      t[data[i + 7]];
-  }
-  for (; i < data.length; i++) c = t[(c ^ data[i]) & 0xff] ^ (c >>> 8);
-  return ~c >>> 0;
+export async function crc32(data: Uint8Array): Promise<number> {
+  const h = await crcEngine();
+  // One hasher serves every caller: from init to digest nothing else runs.
+  h.init();
+  h.update(data);
+  const d = h.digest('binary');
+  return ((d[0] << 24) | (d[1] << 16) | (d[2] << 8) | d[3]) >>> 0;
 }
 
 /** What the central directory says of one entry, and where its data lies. */
-interface Located extends ArchiveEntry {
+export interface LocatedEntry extends ArchiveEntry {
   method: number;
   crc: number;
   packedSize: number;
@@ -125,7 +114,7 @@ function decodeName(raw: Uint8Array, flags: number): string {
 }
 
 /** Reads and checks the central directory; nothing is inflated. */
-function locate(bytes: Uint8Array, limits: ArchiveLimits): { ok: true; entries: Located[] } | ArchiveFailure {
+function locate(bytes: Uint8Array, limits: ArchiveLimits): { ok: true; entries: LocatedEntry[] } | ArchiveFailure {
   const r = reader(bytes);
   // The end record sits in the last 22 bytes plus a comment of at most 65 535 bytes.
   let end = -1;
@@ -145,7 +134,7 @@ function locate(bytes: Uint8Array, limits: ArchiveLimits): { ok: true; entries: 
   if (dirStart + dirSize > end) return { ok: false, reason: 'corrupt' };
   if (count > limits.maxEntries) return { ok: false, reason: 'too-large' };
 
-  const entries: Located[] = [];
+  const entries: LocatedEntry[] = [];
   let at = dirStart;
   let declared = 0;
   for (let i = 0; i < count; i++) {
@@ -194,7 +183,7 @@ function guarded<T>(run: () => T | ArchiveFailure): T | ArchiveFailure {
   }
 }
 
-const publicEntry = ({ name, folder, size }: Located): ArchiveEntry => ({ name, folder, size });
+const publicEntry = ({ name, folder, size }: LocatedEntry): ArchiveEntry => ({ name, folder, size });
 
 /** Decodes and checks the central directory only (nothing is inflated). */
 export function checkArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_LIMITS): ArchiveCheck {
@@ -210,7 +199,7 @@ const MIN_STEP = 4 * 1024;
 const MAX_STEP = 64 * 1024;
 
 /** The entry's data, or null when it gives other than exactly its declared size. */
-function inflateEntry(bytes: Uint8Array, e: Located): Uint8Array | null {
+function inflateEntry(bytes: Uint8Array, e: LocatedEntry): Uint8Array | null {
   const packed = bytes.subarray(e.dataStart, e.dataStart + e.packedSize);
   if (e.method === STORED) return packed.slice();
   const out = new Uint8Array(e.size);
@@ -239,7 +228,7 @@ function inflateEntry(bytes: Uint8Array, e: Located): Uint8Array | null {
 }
 
 /** The entry's data through the browser's own inflater (native code, nothing to compile on a first visit). */
-async function inflateNative(bytes: Uint8Array, e: Located): Promise<Uint8Array | null> {
+async function inflateNative(bytes: Uint8Array, e: LocatedEntry): Promise<Uint8Array | null> {
   const packed = bytes.subarray(e.dataStart, e.dataStart + e.packedSize);
   const out = new Uint8Array(e.size);
   let filled = 0;
@@ -279,9 +268,19 @@ async function inflateNative(bytes: Uint8Array, e: Located): Promise<Uint8Array 
   return over || filled !== out.length ? null : out;
 }
 
-function inflateAny(bytes: Uint8Array, e: Located): Promise<Uint8Array | null> | Uint8Array | null {
+function inflateAny(bytes: Uint8Array, e: LocatedEntry): Promise<Uint8Array | null> | Uint8Array | null {
   return e.method === DEFLATED && typeof DecompressionStream === 'function' ? inflateNative(bytes, e) : inflateEntry(bytes, e);
 }
+
+/** One file entry's data, inflated and checked against its declared size and CRC-32. */
+export async function inflateChecked(bytes: Uint8Array, e: LocatedEntry): Promise<{ ok: true; data: Uint8Array } | ArchiveFailure> {
+  const data = await inflateAny(bytes, e);
+  if (!data) return { ok: false, reason: 'corrupt' };
+  if ((await crc32(data)) !== e.crc) return { ok: false, reason: 'checksum', name: e.name };
+  return { ok: true, data };
+}
+
+export type CursorStep = { done: false; name: string; data: Uint8Array } | { done: true } | ArchiveFailure;
 
 /**
  * A checked archive, its files inflated one at a time: the central directory (names, entry count, declared
@@ -293,25 +292,40 @@ export interface ArchiveCursor {
   /** The sum of the declared sizes of the file entries. */
   declaredBytes: number;
   /** The next file entry, checked against its declared size and CRC-32; `done` after the last. */
-  next(): Promise<{ done: false; name: string; data: Uint8Array } | { done: true } | ArchiveFailure>;
+  next(): Promise<CursorStep>;
 }
 
-export function openArchive(bytes: Uint8Array, limits: ArchiveLimits = DEFAULT_LIMITS): ({ ok: true } & ArchiveCursor) | ArchiveFailure {
+/**
+ * Inflates the file entries of a checked archive elsewhere (another thread), handing each back, checked, as
+ * it is done, in any order, and stopping at the first failure. It is given the archive's bytes to keep.
+ */
+export type EntryInflater = (bytes: Uint8Array, entries: LocatedEntry[]) => { next(): Promise<CursorStep> };
+
+/** The entries in the archive's order on the caller's thread, or through `inflater` when one is given. */
+export function openArchive(
+  bytes: Uint8Array,
+  limits: ArchiveLimits = DEFAULT_LIMITS,
+  inflater?: EntryInflater,
+): ({ ok: true } & ArchiveCursor) | ArchiveFailure {
   const located = guarded(() => locate(bytes, limits));
   if (!located.ok) return located;
   const files = located.entries.filter((e) => !e.folder);
-  let at = 0;
-  return {
-    ok: true,
+  const cursor = {
+    ok: true as const,
     entries: located.entries.map(publicEntry),
     declaredBytes: files.reduce((sum, e) => sum + e.size, 0),
+  };
+  if (inflater) return { ...cursor, next: inflater(bytes, files).next };
+  // Compiled while the first entry inflates.
+  crcEngine().catch(() => undefined);
+  let at = 0;
+  return {
+    ...cursor,
     next: async () => {
       if (at >= files.length) return { done: true as const };
       const e = files[at++];
-      const data = await inflateAny(bytes, e);
-      if (!data) return { ok: false, reason: 'corrupt' };
-      if (crc32(data) !== e.crc) return { ok: false, reason: 'checksum', name: e.name };
-      return { done: false as const, name: e.name, data };
+      const r = await inflateChecked(bytes, e);
+      return r.ok ? { done: false as const, name: e.name, data: r.data } : r;
     },
   };
 }
