@@ -5,6 +5,7 @@
 // fresh browser context (no build, nothing compiled or connected yet), and its floor's download is made in a
 // fresh context too; a returning user installs again in the same context, over the build there, and its
 // floor's download follows in that context. Medians of the rounds; a measurement, never a test.
+// BENCH_VERBOSE=1 prints each round beside the medians (a single write alone varies by half on a busy machine).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -122,6 +123,7 @@ async function main() {
       console.log(`    install (download + md5 as it arrives, ZIP saved beside the host's unpack): ${install.toFixed(1)} ms`);
       console.log(`    floor: download alone ${download.toFixed(1)} ms + host's write of the unpacked build alone ${write.toFixed(1)} ms = ${(download + write).toFixed(1)} ms`);
       console.log(`    ratio install / floor: ${ratio.toFixed(2)}x  (goal ${GOAL}x: ${ratio <= GOAL ? 'met' : 'not met'})`);
+      if (process.env.BENCH_VERBOSE) for (const v of visits) console.log(`      round: install ${v.install.installMs.toFixed(1)} download ${v.downloadMs.toFixed(1)} write ${v.writeMs.toFixed(1)} ratio ${(v.install.installMs / (v.downloadMs + v.writeMs)).toFixed(2)}`);
       console.log('    each step alone:');
       for (const name of Object.keys(visits[0].install.phases)) console.log(`      ${name.padEnd(14)} ${median(visits.map((v) => v.install.phases[name])).toFixed(1)} ms`);
     }

@@ -4,7 +4,11 @@ import { runInflateJob, type InflateJob, type InflateResult } from './inflater';
 
 const scope = self as unknown as Worker;
 
-// The checksum's WebAssembly is compiled before the first job arrives.
+// The checksum's WebAssembly is compiled, and the browser's inflater started once, before the first job
+// arrives: a first visit's install would otherwise wait for both.
 void crc32(new Uint8Array(0)).catch(() => undefined);
+void new Response(new Blob([new Uint8Array([3, 0])]).stream().pipeThrough(new DecompressionStream('deflate-raw')))
+  .arrayBuffer()
+  .catch(() => undefined);
 
 scope.onmessage = (e: MessageEvent<InflateJob>) => void runInflateJob(e.data, (r: InflateResult, transfer: Transferable[] = []) => scope.postMessage(r, transfer));

@@ -20,7 +20,15 @@ function isNotFound(e: unknown): boolean {
 let tempCounter = 0;
 const TEMP_NAME = /^\..+\.[0-9a-z]+\.part$/;
 
-export function opfsFileSystem(root: RootProvider = defaultRoot): FileSystem {
+export function opfsFileSystem(rootProvider: RootProvider = defaultRoot): FileSystem {
+  // The root is asked of the browser once (each ask is a round trip to it); a failed ask is tried again.
+  let rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  const root = () =>
+    (rootHandle ??= rootProvider().catch((e: unknown) => {
+      rootHandle = null;
+      throw e;
+    }));
+
   async function dirAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
     let dir = await root();
     for (const part of parts) {
