@@ -30,7 +30,7 @@ interface Visit {
   writeMs: number;
 }
 
-/** The host's write alone: the unpacked files put into a fresh cache of the host's origin, all at once. */
+/** The host's write alone: the unpacked files put into a fresh cache of the host's origin, all at once, as Blobs (as the host stores them). */
 async function hostWrite(browser: Browser, editorOrigin: string, unpacked: Record<string, string>): Promise<number> {
   const context = await browser.newContext();
   try {
@@ -45,7 +45,7 @@ async function hostWrite(browser: Browser, editorOrigin: string, unpacked: Recor
         files.map(([name, data]) =>
           cache.put(
             `${origin}/${name.split('/').map(encodeURIComponent).join('/')}`,
-            new Response(data, { headers: { 'content-type': 'application/octet-stream', 'content-length': String(data.byteLength), 'last-modified': modified } }),
+            new Response(new Blob([data]), { headers: { 'content-type': 'application/octet-stream', 'content-length': String(data.byteLength), 'last-modified': modified } }),
           ),
         ),
       );

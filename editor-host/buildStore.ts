@@ -1,6 +1,6 @@
 // The editor build kept by the editor host. Each install fills a fresh cache and becomes the live build only
 // once everything is stored and the pointer to it is written; a failed install leaves the previous build untouched.
-import { EDITOR_PACKAGE, openArchive, type ArchiveFailure, type EntryInflater } from '../src/lib/editor/archive';
+import { EDITOR_PACKAGE, openArchive, type ArchiveFailure, type EntryData, type EntryInflater } from '../src/lib/editor/archive';
 import type { InstallOutcome } from '../src/lib/editor/protocol';
 import { contentTypeOf } from './mime';
 
@@ -30,6 +30,11 @@ const INFLATE_LANES = 1;
 function yieldToLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function textOf(data: EntryData | null): Promise<string | null> {
+  if (data === null) return null;
+  return new TextDecoder().decode(data instanceof Uint8Array ? data : await data.arrayBuffer());
 }
 
 /** The cache key of a stored file: each path segment percent-encoded under the host's origin. */
@@ -120,19 +125,20 @@ export class BuildStore {
     const settle = () => Promise.allSettled(writes);
     try {
       const stage = await this.caches.open(stageName);
-      const put = async (name: string, data: Uint8Array) => {
+      const put = async (name: string, data: EntryData) => {
+        const size = data instanceof Uint8Array ? data.byteLength : data.size;
         await stage.put(
           keyFor(this.origin, name),
-          new Response(data as Uint8Array<ArrayBuffer>, {
-            headers: { 'content-type': contentTypeOf(name), 'content-length': String(data.byteLength), 'last-modified': modified },
+          new Response(data as Uint8Array<ArrayBuffer> | Blob, {
+            headers: { 'content-type': contentTypeOf(name), 'content-length': String(size), 'last-modified': modified },
           }),
         );
-        done += data.byteLength;
+        done += size;
         onProgress?.(done, total);
       };
       const names = new Set(archive.entries.map((e) => e.name));
       start(previous.then((p) => (p ? this.carryOver(p, stage, names) : undefined)));
-      let version: Uint8Array | null = null;
+      let version: EntryData | null = null;
       let refused: ArchiveFailure | null = null;
       let broken = false;
       // A few entries inflate at once, so that the waits of one entry's inflater are another's work time.
@@ -169,10 +175,12 @@ export class BuildStore {
         return refused ? { ok: false, reason: (refused as ArchiveFailure).reason } : { ok: false, reason: 'storage' };
       }
       for (const r of await settle()) if (r.status === 'rejected') throw r.reason;
+      // Read before the commit: once the pointer names the build, the install has succeeded.
+      const versionText = await textOf(version);
       await (await meta).put(keyFor(this.origin, POINTER), new Response(stageName, { headers: { 'content-type': 'text/plain' } }));
       // The new build is live: the ones it replaced are cleared away after the answer.
       this.clearing = this.dropBuildsExcept(stageName).catch(() => undefined);
-      return { ok: true, version: version ? new TextDecoder().decode(version) : null };
+      return { ok: true, version: versionText };
     } catch {
       await settle();
       await this.caches.delete(stageName).catch(() => false);

@@ -11,4 +11,4 @@ void new Response(new Blob([new Uint8Array([3, 0])]).stream().pipeThrough(new De
   .arrayBuffer()
   .catch(() => undefined);
 
-scope.onmessage = (e: MessageEvent<InflateJob>) => void runInflateJob(e.data, (r: InflateResult, transfer: Transferable[] = []) => scope.postMessage(r, transfer));
+scope.onmessage = (e: MessageEvent<InflateJob>) => void runInflateJob(e.data, (r: InflateResult) => scope.postMessage(r));

@@ -1,7 +1,8 @@
+// @vitest-environment node
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { buildEditorPackage } from '../devserver/editor-package';
-import { BuildStore } from './buildStore';
+import { BuildStore, keyFor } from './buildStore';
 import { runInflateJob, workerInflater, type InflateJob, type InflateResult, type InflateWorkerLike } from './inflater';
 import { MemoryCaches } from './memoryCaches';
 
@@ -24,13 +25,13 @@ function fakeWorkers(crashAfter: number | null = null) {
         const copy = structuredClone(job, { transfer });
         seen.jobs.push(copy);
         setTimeout(() =>
-          void runInflateJob(copy, (r: InflateResult, t: Transferable[] = []) => {
+          void runInflateJob(copy, (r: InflateResult) => {
             if (crashing !== null && results++ >= crashing) {
               if (results === crashing + 1) setTimeout(() => w.onerror?.(new Event('error') as ErrorEvent));
               return;
             }
             if ('name' in r) seen.posted.push(r.name);
-            const out = structuredClone(r, { transfer: t });
+            const out = structuredClone(r);
             setTimeout(() => w.onmessage?.({ data: out } as MessageEvent<InflateResult>));
           }),
         );
@@ -58,7 +59,12 @@ describe('installing through the inflating worker', () => {
     expect(posted).toEqual(names);
     const sizes = jobs[0].entries.map((e) => e.packedSize);
     expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
-    for (const name of names) expect(await viaWorker.readFile(name)).toEqual(await here.readFile(name));
+    const build = (await viaWorker.currentBuild())!;
+    for (const name of names) {
+      const bytes = await viaWorker.readFile(name);
+      expect(bytes).toEqual(await here.readFile(name));
+      expect((await build.match(keyFor(ORIGIN, name)))!.headers.get('content-length')).toBe(String(bytes!.byteLength));
+    }
   });
 
   it('refuses a package whose entry fails its check in the worker, and keeps the build', async () => {

@@ -1,7 +1,7 @@
 // Inflating a package's entries in a worker of the installer page, so that the page's thread (which it shares
-// with the app's) is left to the writes: a write of the cache costs the calling thread about as much as the
-// inflating of the entry it stores, and on one thread the two only add up.
-import { inflateChecked, type ArchiveFailure, type CursorStep, type EntryInflater, type LocatedEntry } from '../src/lib/editor/archive';
+// with the app's) is left to the writes. The worker hands each entry back as a Blob: a write of the cache
+// whose body is a Blob costs the writing thread almost nothing, while bytes would be copied out by it.
+import { inflateChecked, type ArchiveFailure, type CursorStep, type EntryData, type EntryInflater, type LocatedEntry } from '../src/lib/editor/archive';
 
 export interface InflateJob {
   id: number;
@@ -9,7 +9,7 @@ export interface InflateJob {
   entries: LocatedEntry[];
 }
 
-export type InflateResult = { id: number; name: string; data: Uint8Array } | { id: number; failure: ArchiveFailure } | { id: number; done: true };
+export type InflateResult = { id: number; name: string; data: Blob } | { id: number; failure: ArchiveFailure } | { id: number; done: true };
 
 /** The small part of a worker this needs (a fake stands in for it in tests). */
 export interface InflateWorkerLike {
@@ -82,7 +82,7 @@ export function workerInflater(start: () => InflateWorkerLike): EntryInflater {
     const own = whole ? bytes : bytes.slice();
     ensure().postMessage({ id, bytes: own, entries: order }, [own.buffer as ArrayBuffer]);
     let finished = false;
-    const finish = (step: CursorStep): CursorStep => {
+    const finish = (step: CursorStep<EntryData>): CursorStep<EntryData> => {
       finished = true;
       jobs.delete(id);
       // Callers still waiting are told the job is over.
@@ -91,7 +91,7 @@ export function workerInflater(start: () => InflateWorkerLike): EntryInflater {
     };
     return {
       // Several callers may wait at once; each result goes to one of them.
-      next: async (): Promise<CursorStep> => {
+      next: async (): Promise<CursorStep<EntryData>> => {
         for (;;) {
           if (finished) return { done: true };
           const r = job.results.shift();
@@ -112,14 +112,14 @@ export function workerInflater(start: () => InflateWorkerLike): EntryInflater {
 }
 
 /** The worker's side: the job's entries inflated and checked in the order given, each posted as soon as it is done; the job ends at its first failure. */
-export async function runInflateJob({ id, bytes, entries }: InflateJob, post: (r: InflateResult, transfer?: Transferable[]) => void): Promise<void> {
+export async function runInflateJob({ id, bytes, entries }: InflateJob, post: (r: InflateResult) => void): Promise<void> {
   for (const entry of entries) {
     const r = await inflateChecked(bytes, entry).catch((): ArchiveFailure => ({ ok: false, reason: 'corrupt' }));
     if (!r.ok) {
       post({ id, failure: r });
       return;
     }
-    post({ id, name: entry.name, data: r.data }, [r.data.buffer as ArrayBuffer]);
+    post({ id, name: entry.name, data: new Blob([r.data as Uint8Array<ArrayBuffer>]) });
   }
   post({ id, done: true });
 }

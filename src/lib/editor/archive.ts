@@ -280,33 +280,38 @@ export async function inflateChecked(bytes: Uint8Array, e: LocatedEntry): Promis
   return { ok: true, data };
 }
 
-export type CursorStep = { done: false; name: string; data: Uint8Array } | { done: true } | ArchiveFailure;
+/** An entry's data as a cursor hands it over: its bytes, or a Blob of them made on another thread. */
+export type EntryData = Uint8Array | Blob;
+
+export type CursorStep<D extends EntryData = Uint8Array> = { done: false; name: string; data: D } | { done: true } | ArchiveFailure;
 
 /**
  * A checked archive, its files inflated one at a time: the central directory (names, entry count, declared
  * sizes) has passed as a whole before the first entry is inflated, so a caller may store each entry as it
  * comes and keep it unused until `next` has given `done`.
  */
-export interface ArchiveCursor {
+export interface ArchiveCursor<D extends EntryData = Uint8Array> {
   entries: ArchiveEntry[];
   /** The sum of the declared sizes of the file entries. */
   declaredBytes: number;
   /** The next file entry, checked against its declared size and CRC-32; `done` after the last. */
-  next(): Promise<CursorStep>;
+  next(): Promise<CursorStep<D>>;
 }
 
 /**
  * Inflates the file entries of a checked archive elsewhere (another thread), handing each back, checked, as
  * it is done, in any order, and stopping at the first failure. It is given the archive's bytes to keep.
  */
-export type EntryInflater = (bytes: Uint8Array, entries: LocatedEntry[]) => { next(): Promise<CursorStep> };
+export type EntryInflater = (bytes: Uint8Array, entries: LocatedEntry[]) => { next(): Promise<CursorStep<EntryData>> };
 
 /** The entries in the archive's order on the caller's thread, or through `inflater` when one is given. */
+export function openArchive(bytes: Uint8Array, limits?: ArchiveLimits): ({ ok: true } & ArchiveCursor) | ArchiveFailure;
+export function openArchive(bytes: Uint8Array, limits: ArchiveLimits, inflater: EntryInflater | undefined): ({ ok: true } & ArchiveCursor<EntryData>) | ArchiveFailure;
 export function openArchive(
   bytes: Uint8Array,
   limits: ArchiveLimits = DEFAULT_LIMITS,
   inflater?: EntryInflater,
-): ({ ok: true } & ArchiveCursor) | ArchiveFailure {
+): ({ ok: true } & ArchiveCursor<EntryData>) | ArchiveFailure {
   const located = guarded(() => locate(bytes, limits));
   if (!located.ok) return located;
   const files = located.entries.filter((e) => !e.folder);
