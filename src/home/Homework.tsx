@@ -97,10 +97,37 @@ function QuestionTabs({ cubit, state, list }: { cubit: HomeworkCubit; state: Hom
     jumping.current = Math.abs(el.scrollLeft - index * el.clientWidth) > 1 ? index : null;
     el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
   };
+  // When the pages change width (the app turned for the editor and back), the browser moves them to a snap
+  // point of the new width, and that scroll may come before any resize notice: a scroll at a new width is
+  // not the student's, and the pages are put back on the tab the student was on.
+  const width = useRef(0);
+  const realign = (el: HTMLDivElement) => {
+    width.current = el.clientWidth;
+    const page = cubit.state.currentPage;
+    jumping.current = page;
+    el.scrollTo({ left: page * el.clientWidth, behavior: 'instant' });
+  };
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    width.current = el.clientWidth;
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth !== width.current && el.clientWidth > 0) realign(el);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+    // The pager lives as long as this list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // A swipe moves the tab as soon as the pages have moved past half of one.
   const onScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
+    if (el.clientWidth !== width.current) {
+      realign(el);
+      return;
+    }
     if (jumping.current !== null) {
       if (Math.abs(el.scrollLeft - jumping.current * el.clientWidth) > 1) return;
       jumping.current = null;
