@@ -89,4 +89,24 @@ describe('installing through the inflating worker', () => {
     expect(await store.install(pkg('2'))).toEqual({ ok: true, version: '2' });
     expect(workers.started).toHaveLength(2);
   });
+
+  it('inflates on this thread when no worker can be had', async () => {
+    const refused = new BuildStore(new MemoryCaches(), ORIGIN, undefined, workerInflater(() => {
+      throw new DOMException('workers are not allowed here', 'SecurityError');
+    }));
+    expect(await refused.install(pkg('1'))).toEqual({ ok: true, version: '1' });
+
+    // A worker whose script never runs fails before its first answer: that install fails, the next ones
+    // inflate here without starting another.
+    let started = 0;
+    const dead = (): InflateWorkerLike => {
+      started++;
+      const w: InflateWorkerLike = { onmessage: null, onerror: null, postMessage: () => setTimeout(() => w.onerror?.(new Event('error') as ErrorEvent)) };
+      return w;
+    };
+    const store = new BuildStore(new MemoryCaches(), ORIGIN, undefined, workerInflater(dead));
+    expect(await store.install(pkg('1'))).toEqual({ ok: false, reason: 'storage' });
+    expect(await store.install(pkg('2'))).toEqual({ ok: true, version: '2' });
+    expect(started).toBe(1);
+  });
 });

@@ -1,7 +1,7 @@
 // Inflating a package's entries in a worker of the installer page, so that the page's thread (which it shares
 // with the app's) is left to the writes. The worker hands each entry back as a Blob: a write of the cache
 // whose body is a Blob costs the writing thread almost nothing, while bytes would be copied out by it.
-import { inflateChecked, type ArchiveFailure, type CursorStep, type EntryData, type EntryInflater, type LocatedEntry } from '../src/lib/editor/archive';
+import { inflateChecked, inflateInOrder, type ArchiveFailure, type CursorStep, type EntryData, type EntryInflater, type LocatedEntry } from '../src/lib/editor/archive';
 
 export interface InflateJob {
   id: number;
@@ -46,17 +46,28 @@ function newJob(): Job {
  * An inflater over one long-lived worker, started at once so that it is compiled before the first install.
  * Small entries go first, so that their writes start while the large ones inflate. The worker keeps the
  * package's bytes (they are handed over). When the worker fails, the install in progress fails and the next
- * one starts a new worker.
+ * one starts a new worker; when no worker can be had at all (one that cannot be made, or that fails before
+ * its first answer), the entries inflate on this thread from then on.
  */
 export function workerInflater(start: () => InflateWorkerLike): EntryInflater {
   let worker: InflateWorkerLike | null = null;
+  let answered = false;
+  let unavailable = false;
   let nextId = 1;
   const jobs = new Map<number, Job>();
 
-  const ensure = (): InflateWorkerLike => {
-    if (worker) return worker;
-    const w = start();
+  const ensure = (): InflateWorkerLike | null => {
+    if (worker || unavailable) return worker;
+    let w: InflateWorkerLike;
+    try {
+      w = start();
+    } catch {
+      unavailable = true;
+      return null;
+    }
+    answered = false;
     w.onmessage = (e) => {
+      answered = true;
       const job = jobs.get(e.data.id);
       if (!job) return;
       job.results.push(e.data);
@@ -64,6 +75,7 @@ export function workerInflater(start: () => InflateWorkerLike): EntryInflater {
     };
     w.onerror = () => {
       worker = null;
+      if (!answered) unavailable = true;
       for (const job of jobs.values()) {
         job.lost = true;
         job.wake();
@@ -74,13 +86,15 @@ export function workerInflater(start: () => InflateWorkerLike): EntryInflater {
   ensure();
 
   return (bytes, entries) => {
+    const target = ensure();
+    if (!target) return inflateInOrder(bytes, entries);
     const id = nextId++;
     const job = newJob();
     jobs.set(id, job);
     const order = [...entries].sort((a, b) => a.packedSize - b.packedSize);
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
     const own = whole ? bytes : bytes.slice();
-    ensure().postMessage({ id, bytes: own, entries: order }, [own.buffer as ArrayBuffer]);
+    target.postMessage({ id, bytes: own, entries: order }, [own.buffer as ArrayBuffer]);
     let finished = false;
     const finish = (step: CursorStep<EntryData>): CursorStep<EntryData> => {
       finished = true;

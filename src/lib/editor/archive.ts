@@ -320,12 +320,15 @@ export function openArchive(
     entries: located.entries.map(publicEntry),
     declaredBytes: files.reduce((sum, e) => sum + e.size, 0),
   };
-  if (inflater) return { ...cursor, next: inflater(bytes, files).next };
+  return { ...cursor, next: (inflater ?? inflateInOrder)(bytes, files).next };
+}
+
+/** The entries inflated and checked one at a time on the caller's thread, in the order given. */
+export function inflateInOrder(bytes: Uint8Array, files: LocatedEntry[]): { next(): Promise<CursorStep> } {
   // Compiled while the first entry inflates.
   crcEngine().catch(() => undefined);
   let at = 0;
   return {
-    ...cursor,
     next: async () => {
       if (at >= files.length) return { done: true as const };
       const e = files[at++];
