@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { signInFromMe, tap } from './meTab';
-import { expect, settled, test, type Server } from './fixtures';
+import { tap } from './meTab';
+import { expect, test } from './fixtures';
+import { openHomework } from './rooms';
 import { touchDrag } from './touch';
 
 // A course's homework as a parent reaches it from the courses tab's "作业": the editor gate first, then one tab
@@ -12,22 +13,11 @@ const SHOTS = 'test-results/homework';
 const LIST = '/api/v1.0/home/list_course_homework_detail';
 const HAND_IN = '/api/v1.0/home/submit_course_homework';
 
-const coursesTab = (page: Page) => page.locator('[data-tab-page="课程"]');
 const homework = (page: Page) => page.locator('[data-page="homework"]');
 const tab = (page: Page, n: number) => homework(page).getByRole('tab', { name: `第${n}题` });
 const questionPage = (page: Page, i: number) => homework(page).locator(`[data-homework-page="${i}"]`);
 const voice = (page: Page, i: number, kind: 'question' | 'teacher') => questionPage(page, i).locator(`[data-voice="${kind}"]`);
 const frames = (page: Page, i: number, kind: 'question' | 'teacher') => voice(page, i, kind).locator('[data-frame]');
-
-async function openHomework(page: Page, server: Server) {
-  await signInFromMe(page, server);
-  await page.getByRole('tab', { name: '课程' }).tap();
-  await tap(page, coursesTab(page).locator('[data-course="c01"] [data-row-button="homework"]'));
-  // The editor package is not there yet: the gate installs it before the screen opens.
-  await page.getByText('下载', { exact: true }).tap();
-  await expect(homework(page)).toBeVisible({ timeout: 30_000 });
-  await settled(page);
-}
 
 /** The animation's frames seen over a while: more than one while it runs, only the first while it rests. */
 async function framesSeen(page: Page, i: number, kind: 'question' | 'teacher', ms = 1000): Promise<Set<string>> {

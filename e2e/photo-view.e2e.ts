@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { signInFromMe, tap } from './meTab';
 import { expect, settled, test, type Server } from './fixtures';
+import { openHomework } from './rooms';
 import { touchDrag, touchHold } from './touch';
 
 // The photo viewer as the screens open it: a showcase post's pictures (which may be saved) and a homework
@@ -86,14 +87,7 @@ test('five pictures opened at index 2: the third shows, swiping pages on with th
 });
 
 test("a homework question's single picture has no counter, and a long press offers nothing", async ({ page, server }) => {
-  await signInFromMe(page, server);
-  await page.getByRole('tab', { name: '课程' }).tap();
-  await tap(page, page.locator('[data-tab-page="课程"] [data-course="c01"] [data-row-button="homework"]'));
-  // The gate installs the editor package before the homework opens.
-  await page.getByText('下载', { exact: true }).tap();
-  const homework = page.locator('[data-page="homework"]');
-  await expect(homework).toBeVisible({ timeout: 30_000 });
-  await settled(page);
+  const homework = await openHomework(page, server);
   await tap(page, homework.getByRole('tab', { name: '第2题' }));
   await tap(page, homework.locator('[data-homework-page="1"] [data-hero-tag="picture_question_1"]'), 0);
   await arrived(page);

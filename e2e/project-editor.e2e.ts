@@ -2,6 +2,7 @@ import type { Frame, Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { DEMO_PARENT, signInFromMe, tap } from './meTab';
 import { expect, settled, test, type Server } from './fixtures';
+import { openHomework } from './rooms';
 
 // The project editor as free creation opens it ("+" for a new work, "继续创作" for a stored one): a new work
 // saved from the block editor's own "暂存" reaches the stand-in with its file and cover, and every way out
@@ -178,13 +179,7 @@ test.describe('project editor', () => {
       for (const e of entries) delete e.homework_detail_info?.home_work_id;
       await route.fulfill({ response: reply, json: entries });
     });
-    await signInFromMe(page, server);
-    await page.getByRole('tab', { name: '课程' }).tap();
-    await tap(page, page.locator('[data-tab-page="课程"] [data-course="c01"] [data-row-button="homework"]'));
-    await page.getByText('下载', { exact: true }).tap();
-    const homework = page.locator('[data-page="homework"]');
-    await expect(homework).toBeVisible({ timeout: 30_000 });
-    await settled(page);
+    const homework = await openHomework(page, server);
     await expect.poll(() => page.evaluate(() => window.velunarTest !== undefined)).toBe(true);
     await tap(page, homework.getByRole('tab', { name: '第3题' }));
     await server.control.clearRequests();

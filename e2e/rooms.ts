@@ -1,12 +1,27 @@
 // The lesson rooms as a student opens them: the courses tab's rows (through the editor gate, whose download
 // dialog asks only while the editor build is missing or outdated) and the learning tab's course cards.
-import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
-import { tap } from './meTab';
+import type { Locator, Page } from '@playwright/test';
+import { expect, settled, type Server } from './fixtures';
+import { signInFromMe, tap } from './meTab';
 
 export type RoomSpec = { kind: 'learn'; uuid: string; isTopic: boolean } | { kind: 'homework'; uuid: string };
 
 const GATE = '需要下载课程包，大小：6.2M';
+
+/**
+ * Signs in from the me tab and opens the first course's homework from the courses tab's "作业", the editor
+ * package (not there yet) installed by the gate on the way; gives the homework page once it has settled.
+ */
+export async function openHomework(page: Page, server: Server): Promise<Locator> {
+  await signInFromMe(page, server);
+  await page.getByRole('tab', { name: '课程' }).tap();
+  await tap(page, page.locator('[data-tab-page="课程"] [data-course="c01"] [data-row-button="homework"]'));
+  await page.getByText('下载', { exact: true }).tap();
+  const homework = page.locator('[data-page="homework"]');
+  await expect(homework).toBeVisible({ timeout: 30_000 });
+  await settled(page);
+  return homework;
+}
 
 /** Taps the course's row or card on its tab; when the gate asks for the editor package, downloads it. */
 export async function tapIntoRoom(page: Page, spec: RoomSpec): Promise<void> {

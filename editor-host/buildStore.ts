@@ -25,7 +25,7 @@ const POINTER = '__current-build';
 
 // Inflating runs on the page's thread: it gives way this often so that the writes already asked for proceed.
 const YIELD_AFTER_MS = 1;
-const INFLATE_LANES = 1;
+const INFLATE_LANES = 4;
 
 function yieldToLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;

@@ -1,6 +1,7 @@
 // Inflating a package's entries in a worker of the installer page, so that the page's thread (which it shares
 // with the app's) is left to the writes. The worker hands each entry back as a Blob: a write of the cache
 // whose body is a Blob costs the writing thread almost nothing, while bytes would be copied out by it.
+import { transferableBuffer } from '../src/lib/editor/protocol';
 import { inflateChecked, inflateInOrder, type ArchiveFailure, type CursorStep, type EntryData, type EntryInflater, type LocatedEntry } from '../src/lib/editor/archive';
 
 export interface InflateJob {
@@ -92,9 +93,8 @@ export function workerInflater(start: () => InflateWorkerLike): EntryInflater {
     const job = newJob();
     jobs.set(id, job);
     const order = [...entries].sort((a, b) => a.packedSize - b.packedSize);
-    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
-    const own = whole ? bytes : bytes.slice();
-    target.postMessage({ id, bytes: own, entries: order }, [own.buffer as ArrayBuffer]);
+    const buffer = transferableBuffer(bytes);
+    target.postMessage({ id, bytes: new Uint8Array(buffer), entries: order }, [buffer]);
     let finished = false;
     const finish = (step: CursorStep<EntryData>): CursorStep<EntryData> => {
       finished = true;

@@ -45,6 +45,12 @@ function obj(data: unknown): Record<string, unknown> | null {
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 
+/** A buffer holding exactly the view's bytes, to hand over to another thread or frame: the view's own when it covers it whole, otherwise a copy. */
+export function transferableBuffer(bytes: Uint8Array): ArrayBuffer {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+  return whole ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
+}
+
 export function parseRequest(data: unknown): HostRequest | null {
   const m = obj(data);
   if (!m || !isId(m.id)) return null;

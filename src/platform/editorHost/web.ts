@@ -1,7 +1,7 @@
 // The app's side of the editor host: a hidden frame of the host's installer page and a checked message channel.
 import { EditorHostInUse, EditorHostUnreachable, type EditorHost, type InstallProgress } from './types';
 import { serverLifecycle } from '../../lib/editor/lifecycle';
-import { CHANNEL, parseReply, type HostReply, type HostRequest, type InstallOutcome, type StartOutcome } from '../../lib/editor/protocol';
+import { CHANNEL, parseReply, transferableBuffer, type HostReply, type HostRequest, type InstallOutcome, type StartOutcome } from '../../lib/editor/protocol';
 
 const LOADED_GRACE_MS = 1500;
 
@@ -116,9 +116,7 @@ export function webEditorHost(origin: string, options: WebEditorHostOptions = {}
     start: server.start,
     stop: server.stop,
     install(bytes: Uint8Array, onProgress?: InstallProgress) {
-      // Hand the whole buffer over when the view covers it; otherwise a copy of just the view.
-      const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
-      const buffer = whole ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
+      const buffer = transferableBuffer(bytes);
       return request<InstallOutcome>(
         (id) => ({ channel: CHANNEL, op: 'install', id, bytes: buffer }),
         [buffer],
